@@ -1,0 +1,100 @@
+import { AppEnv, type AppEnvironment } from '../env';
+import { describe, log } from '../log';
+import { HttpFailure, type HttpClient } from '../platform/http_client';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { AppConfig, ConfigException } from './app_config';
+import { charsetOf, decodeText } from './text_decoding';
+
+export const CACHE_KEY = 'app_config_response_v1';
+export const CONFIG_TIMEOUT_MS = 10_000;
+
+const OFFLINE = 'Connessione non disponibile.';
+const FAILED = 'Impossibile caricare la configurazione.';
+
+/** No complete response arrived within the time limit. */
+export class ConfigTimeout extends Error {
+  constructor(ms: number) {
+    super(`nessuna risposta completa entro ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export interface ConfigRepositoryOptions {
+  env?: AppEnvironment;
+  timeoutMs?: number;
+}
+
+/** Fetches the configuration, keeps the last good answer, and falls back to it. */
+export class ConfigRepository {
+  private readonly _env: AppEnvironment;
+  private readonly _timeoutMs: number;
+
+  constructor(
+    readonly client: HttpClient,
+    private readonly _store: KeyValueStore,
+    options: ConfigRepositoryOptions = {},
+  ) {
+    this._env = options.env ?? AppEnv;
+    this._timeoutMs = options.timeoutMs ?? CONFIG_TIMEOUT_MS;
+  }
+
+  /** The fresh configuration, else the cached one; fails with ConfigException. */
+  async load(): Promise<AppConfig> {
+    try {
+      const text = await this._fetchText();
+      const config = AppConfig.fromResponseBody(text);
+      await this._store.setItem(CACHE_KEY, text);
+      return config;
+    } catch (e) {
+      if (e instanceof ConfigException) {
+        if (e.fromServer) throw e;
+        log('[config]', `risposta non valida: ${e.toString()}`);
+        const cached = await this.loadCached();
+        if (cached) return cached;
+        throw e;
+      }
+      log('[config]', `download fallito: ${describe(e)}`);
+      const cached = await this.loadCached();
+      if (cached) return cached;
+      const offline = (e instanceof HttpFailure && e.socketLevel) || e instanceof ConfigTimeout;
+      throw new ConfigException(offline ? OFFLINE : FAILED);
+    }
+  }
+
+  /** The cached configuration, or null; never fails. */
+  async loadCached(): Promise<AppConfig | null> {
+    try {
+      const text = await this._store.getItem(CACHE_KEY);
+      return text === null ? null : AppConfig.fromResponseBody(text);
+    } catch (e) {
+      log('[config]', `cache non leggibile: ${describe(e)}`);
+      return null;
+    }
+  }
+
+  /** The response body as text, within the time limit (body included). */
+  private async _fetchText(): Promise<string> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const timeout = new ConfigTimeout(this._timeoutMs);
+        reject(timeout);
+        // Nothing waits for the request any longer; stop it too.
+        controller.abort(timeout);
+      }, this._timeoutMs);
+    });
+    const request = this.client.get(this._env.configUri, {
+      headers: { Accept: 'application/json' },
+      signal: controller.signal,
+    });
+    request.catch(() => undefined); // a late failure is ignored
+    try {
+      const response = await Promise.race([request, timeLimit]);
+      // The status is not examined: whatever body came back is parsed.
+      return decodeText(response.body, charsetOf(response.header('content-type')));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { parse as parseContentType } from 'content-type';
+
+export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+// The registered names and aliases of the three charsets the service may use.
+const CHARSETS: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'csutf8': 'utf-8',
+  'us-ascii': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+  ascii: 'us-ascii',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+  'iso8859-1': 'iso-8859-1',
+  'iso8859_1': 'iso-8859-1',
+};
+
+/**
+ * The charset a body is read in: the one its Content-Type names when known;
+ * UTF-8 for application/json without one; Latin-1 otherwise. A header that
+ * does not parse fails (TypeError).
+ */
+export function charsetOf(contentType: string | null): Charset {
+  if (contentType === null) return 'iso-8859-1';
+  const { type, parameters } = parseContentType(contentType);
+  const named = parameters.charset;
+  if (named === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return CHARSETS[named.toLowerCase()] ?? 'iso-8859-1';
+}
+
+export class DecodingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodingError';
+  }
+}
+
+function decodeSingleBytes(bytes: Uint8Array, limit: number): string {
+  let text = '';
+  // Chunks keep String.fromCharCode's argument list short.
+  for (let start = 0; start < bytes.length; start += 8192) {
+    const chunk = bytes.subarray(start, start + 8192);
+    for (let i = 0; i < chunk.length; i++) {
+      if (chunk[i] > limit) {
+        throw new DecodingError(`byte ${chunk[i]} at ${start + i} is not valid US-ASCII`);
+      }
+    }
+    text += String.fromCharCode(...chunk);
+  }
+  return text;
+}
+
+/** Decodes strictly: bytes not valid in the charset fail with DecodingError. */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      try {
+        // The phone's TextDecoder knows UTF-8 only; the other two are decoded here.
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        throw new DecodingError('malformed UTF-8');
+      }
+    case 'us-ascii':
+      return decodeSingleBytes(bytes, 127);
+    case 'iso-8859-1':
+      return decodeSingleBytes(bytes, 255);
+  }
+}
