@@ -67,7 +67,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
     android: {
       package: process.env.LUMORA_ANDROID_PACKAGE || 'com.lumora.app',
@@ -89,8 +88,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
       ],
-      ['expo-notifications', { defaultChannel: 'default' }],
+      // Before expo-notifications, so that its icon meta-data is the one that stays.
       './plugins/with_notification_icon.js',
+      ['expo-notifications', { defaultChannel: 'default' }],
     ],
   };
 };

@@ -16,7 +16,9 @@ async function main() {
     secret: local.configSecret,
     documentFile,
   });
-  console.log(`configuration service on ${service.baseUri} (app ${local.appId}, document ${documentFile})`);
+  console.log(
+    `configuration service on ${service.baseUri} (app ${local.appId}, document ${documentFile})`,
+  );
   console.log(`the emulator reaches it at http://${local.emulatorHost}:${port}/`);
 }
 

@@ -110,7 +110,11 @@ describe('modules and the start module', () => {
   });
 
   test.each([
-    ['the first active one with an address', '[{"url":"a"},{"url":"b","active":1},{"url":"c","active":true}]', 'b'],
+    [
+      'the first active one with an address',
+      '[{"url":"a"},{"url":"b","active":1},{"url":"c","active":true}]',
+      'b',
+    ],
     ['not a module without active', '[{"url":"a"}]', null],
     ['not one whose url is blank', '[{"url":"   ","active":true},{"url":"x","active":"1"}]', 'x'],
     ['any non-empty text as the address', '[{"url":"not a url","active":true}]', 'not a url'],
@@ -144,11 +148,26 @@ describe('the envelope', () => {
     ['a string', '"success"', 'Risposta del server non valida.', false],
     ['error without message', '{"status":"error"}', 'Configurazione non trovata.', true],
     ['error with a message', '{"status":"error","message":"App sospesa"}', 'App sospesa', true],
-    ['success with an array document', '{"status":"success","document":[]}', 'Configurazione non trovata.', false],
-    ['a capitalised status', '{"status":"Success","document":{}}', 'Configurazione non trovata.', false],
+    [
+      'success with an array document',
+      '{"status":"success","document":[]}',
+      'Configurazione non trovata.',
+      false,
+    ],
+    [
+      'a capitalised status',
+      '{"status":"Success","document":{}}',
+      'Configurazione non trovata.',
+      false,
+    ],
     ['no status but a message', '{"message":"Manutenzione"}', 'Manutenzione', false],
     ['a message of spaces', '{"status":"pending","message":"   "}', '   ', false],
-    ['a message that is not text', '{"status":"error","message":5}', 'Configurazione non trovata.', true],
+    [
+      'a message that is not text',
+      '{"status":"error","message":5}',
+      'Configurazione non trovata.',
+      true,
+    ],
   ])('%s fails with its message', (_, body, message, fromServer) => {
     const e = failureOf(body);
     expect(e.message).toBe(message);
@@ -164,7 +183,9 @@ describe('the envelope', () => {
   test('a __proto__ key is an ordinary key, never the prototype', () => {
     const body = '{"__proto__":{"status":"success","document":{}}}';
     expect(failureOf(body).message).toBe('Configurazione non trovata.');
-    const config = configOf('{"__proto__":{"name":"x","active":false},"modules":[{"__proto__":{"active":true,"url":"u"}}]}');
+    const config = configOf(
+      '{"__proto__":{"name":"x","active":false},"modules":[{"__proto__":{"active":true,"url":"u"}}]}',
+    );
     expect(config.name).toBe('');
     expect(config.active).toBe(true);
     expect(config.startModule).toBeNull();
@@ -172,8 +193,37 @@ describe('the envelope', () => {
 });
 
 describe('hostile documents', () => {
-  const wrongTypes = ['null', 'true', '0', '-1.5e308', '""', '"x"', '[]', '[[[]]]', '{}', '{"a":{"b":[1]}}'];
-  const keys = ['id', 'name', 'description', 'app_id', 'endpoint', 'base_web_url', 'menu_type', 'app_font', 'primary_color_1', 'primary_color_2', 'accent_1', 'accent_2', 'dark_mode', 'logo', 'need_device_id', 'active', 'modules'];
+  const wrongTypes = [
+    'null',
+    'true',
+    '0',
+    '-1.5e308',
+    '""',
+    '"x"',
+    '[]',
+    '[[[]]]',
+    '{}',
+    '{"a":{"b":[1]}}',
+  ];
+  const keys = [
+    'id',
+    'name',
+    'description',
+    'app_id',
+    'endpoint',
+    'base_web_url',
+    'menu_type',
+    'app_font',
+    'primary_color_1',
+    'primary_color_2',
+    'accent_1',
+    'accent_2',
+    'dark_mode',
+    'logo',
+    'need_device_id',
+    'active',
+    'modules',
+  ];
 
   test('wrong types in every field never throw', () => {
     for (const value of wrongTypes) {
@@ -194,7 +244,10 @@ describe('hostile documents', () => {
   test('any decoded object gives a configuration', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (doc, module) => {
-        const text = JSON.stringify({ status: 'success', document: { ...asObject(doc), modules: [module, asObject(module)] } });
+        const text = JSON.stringify({
+          status: 'success',
+          document: { ...asObject(doc), modules: [module, asObject(module)] },
+        });
         const decoded = decodeJson(text);
         expect(isJsonObject(decoded)).toBe(true);
         expect(() => AppConfig.fromResponseBody(text)).not.toThrow();
@@ -205,5 +258,7 @@ describe('hostile documents', () => {
 });
 
 function asObject(value: unknown): object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : { v: value };
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? value
+    : { v: value };
 }

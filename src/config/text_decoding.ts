@@ -6,7 +6,7 @@ export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 const CHARSETS: Record<string, Charset> = {
   'utf-8': 'utf-8',
   utf8: 'utf-8',
-  'csutf8': 'utf-8',
+  csutf8: 'utf-8',
   'us-ascii': 'us-ascii',
   'iso-ir-6': 'us-ascii',
   'ansi_x3.4-1968': 'us-ascii',
@@ -28,7 +28,7 @@ const CHARSETS: Record<string, Charset> = {
   cp819: 'iso-8859-1',
   csisolatin1: 'iso-8859-1',
   'iso8859-1': 'iso-8859-1',
-  'iso8859_1': 'iso-8859-1',
+  iso8859_1: 'iso-8859-1',
 };
 
 /**

@@ -75,6 +75,9 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** The HTTP client over the fetch API; it follows redirects itself to count them. */
 export class FetchHttpClient implements HttpClient {
+  /** `fetchFn` defaults to the platform's fetch, looked up at each request. */
+  constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
+
   async get(
     url: string,
     options: { headers: Record<string, string>; signal?: AbortSignal },
@@ -101,7 +104,7 @@ export class FetchHttpClient implements HttpClient {
     options: { headers: Record<string, string>; signal?: AbortSignal },
   ): Promise<Response> {
     try {
-      return await fetch(url, {
+      return await this._fetch(url, {
         method: 'GET',
         headers: options.headers,
         redirect: 'manual',

@@ -10,7 +10,12 @@ const path = require('node:path');
 
 const BASE_PATH = '/2023/api/1.0/';
 const DEMO_DIR = path.join(__dirname, '..', 'demo');
-const TYPES = { '.html': 'text/html; charset=utf-8', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
 
 /** @param {string} a @param {string} b */
 function sameSecret(a, b) {
@@ -52,7 +57,8 @@ async function startConfigService(options) {
   function readOne(req, res) {
     const query = new URL(req.url ?? '/', 'http://local').searchParams;
     const known =
-      query.get('app_id') === options.appId && sameSecret(query.get('secret') ?? '', options.secret);
+      query.get('app_id') === options.appId &&
+      sameSecret(query.get('secret') ?? '', options.secret);
     const envelope = known
       ? { status: 'success', document: documentFor(req) }
       : { status: 'error', message: 'App non trovata o chiave non valida.' };
@@ -62,14 +68,24 @@ async function startConfigService(options) {
 
   /** @type {Handler} */
   function demo(req, res) {
-    const name = path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname.slice('/demo/'.length)) || 'index.html');
+    const name = path.normalize(
+      decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname.slice('/demo/'.length)) ||
+        'index.html',
+    );
     const file = path.join(DEMO_DIR, name);
-    if (!file.startsWith(DEMO_DIR + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    if (
+      !file.startsWith(DEMO_DIR + path.sep) ||
+      !fs.existsSync(file) ||
+      !fs.statSync(file).isFile()
+    ) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[/** @type {keyof TYPES} */ (path.extname(file))] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'Content-Type':
+        TYPES[/** @type {keyof TYPES} */ (path.extname(file))] ?? 'application/octet-stream',
+    });
     fs.createReadStream(file).pipe(res);
   }
 

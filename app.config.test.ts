@@ -1,0 +1,54 @@
+import { isRelease, validateSettings } from './app.config';
+
+const good = {
+  EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'https://config.example.com/2023/api/1.0/',
+  EXPO_PUBLIC_LUMORA_APP_ID: 'ABCdef123456',
+  EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'a1'.repeat(32),
+};
+
+describe('build-time settings', () => {
+  test('valid settings pass, in a release too', () => {
+    expect(() => validateSettings(good, true)).not.toThrow();
+  });
+
+  test('a development build may have none; a release may not', () => {
+    expect(() => validateSettings({}, false)).not.toThrow();
+    expect(() => validateSettings({}, true)).toThrow(
+      /EXPO_PUBLIC_LUMORA_APP_ID \(appId\) is missing/,
+    );
+  });
+
+  test.each([
+    [
+      'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI',
+      'http://config.example.com/2023/api/1.0/',
+      /must use https/,
+    ],
+    ['EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI', 'https://config.example.com/2023/api/1.0', /path/],
+    [
+      'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI',
+      'https://config.example.com/2023/api/1.0/?x=1',
+      /no query/,
+    ],
+    ['EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI', 'config.example.com', /absolute/],
+    ['EXPO_PUBLIC_LUMORA_APP_ID', 'ABCdef12345', /12 letters and digits/],
+    ['EXPO_PUBLIC_LUMORA_APP_ID', 'ABCdef12345-', /12 letters and digits/],
+    ['EXPO_PUBLIC_LUMORA_CONFIG_SECRET', 'a'.repeat(63), /64 letters and digits/],
+    ['EXPO_PUBLIC_LUMORA_CONFIG_SECRET', `${'a'.repeat(63)}!`, /64 letters and digits/],
+  ])('%s = %j fails, naming the setting and not its value', (name, value, problem) => {
+    const run = () => validateSettings({ ...good, [name]: value }, false);
+    expect(run).toThrow(problem);
+    expect(run).toThrow(name);
+    try {
+      run();
+    } catch (e) {
+      if (name.endsWith('SECRET')) expect(String(e)).not.toContain(value);
+    }
+  });
+
+  test('a release is a production bundle or LUMORA_RELEASE=1', () => {
+    expect(isRelease({ NODE_ENV: 'production' })).toBe(true);
+    expect(isRelease({ LUMORA_RELEASE: '1' })).toBe(true);
+    expect(isRelease({ NODE_ENV: 'development' })).toBe(false);
+  });
+});
