@@ -44,23 +44,44 @@ export class ConfigException extends Error {
 const INVALID_RESPONSE = 'Risposta del server non valida.';
 const NOT_FOUND = 'Configurazione non trovata.';
 
-const STRING_LITERALS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
-const INEXACT_NUMBER = /\d[.eE]|\d{16}/;
+// Everything up to the next number outside the strings: text other than quotes
+// and digits, and whole string literals.
+const UP_TO_NUMBER = /[^"\d]*(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d]*)*/y;
+
+/**
+ * Whether some number outside the strings is written with a fraction, an
+ * exponent or more than 15 digits, so that JSON.parse would not keep it
+ * exactly. Undecided text (an unterminated string) counts as such.
+ */
+function _hasInexactNumbers(text: string): boolean {
+  try {
+    for (let i = 0; ; ) {
+      UP_TO_NUMBER.lastIndex = i;
+      UP_TO_NUMBER.exec(text);
+      i = UP_TO_NUMBER.lastIndex;
+      if (i >= text.length) return false;
+      if (text[i] === '"') return true;
+      const start = i;
+      while (i < text.length && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+      if (i - start > 15 || text[i] === '.' || text[i] === 'e' || text[i] === 'E') return true;
+    }
+  } catch {
+    return true; // the regular expression engine gave up: let the lossless reader decide
+  }
+}
 
 /**
  * Decodes JSON text. Malformed text fails with a SyntaxError; on a repeated
  * key the last value wins.
  *
  * The platform's JSON.parse is several times faster than a reader written in
- * JavaScript, but it turns 12.0 into 12 and rounds long integers. So when no
- * number outside the strings has a fraction, an exponent or 16 digits, every
- * number is a whole one that JSON.parse decodes exactly and it is used;
- * otherwise a lossless reader keeps each number's literal.
+ * JavaScript, but it turns 12.0 into 12 and rounds long integers. So when
+ * every number outside the strings is a short whole one, JSON.parse decodes
+ * them exactly and it is used; otherwise a lossless reader keeps each
+ * number's literal.
  */
 export function decodeJson(text: string): JsonValue {
-  if (!INEXACT_NUMBER.test(text.replace(STRING_LITERALS, '""'))) {
-    return JSON.parse(text) as JsonValue;
-  }
+  if (!_hasInexactNumbers(text)) return JSON.parse(text) as JsonValue;
   return parse(text, null, {
     parseNumber: (literal: string) => new JsonNumber(literal),
     onDuplicateKey: ({ newValue }) => newValue,

@@ -1,0 +1,17 @@
+// @ts-check
+// Lets plain Node scripts (the benchmark) require the app's TypeScript
+// modules that use no React Native: Babel strips the types on the fly.
+const babel = require('@babel/core');
+const fs = require('node:fs');
+
+require.extensions['.ts'] = (module, filename) => {
+  const source = fs.readFileSync(filename, 'utf8');
+  const result = babel.transformSync(source, {
+    filename,
+    babelrc: false,
+    configFile: false,
+    presets: ['@babel/preset-typescript'],
+    plugins: ['@babel/plugin-transform-modules-commonjs'],
+  });
+  /** @type {any} */ (module)._compile(result?.code ?? '', filename);
+};
