@@ -4,10 +4,10 @@
 //  2. ConfigRepository.load() against the local service on loopback, beside a
 //     bare fetch and JSON.parse of the same body.
 require('./ts_require');
-const { AppConfig } = require('../src/config/app_config.ts');
-const { ConfigRepository } = require('../src/config/config_repository.ts');
-const { AppEnv, AppEnvironment } = require('../src/env.ts');
-const { FetchHttpClient } = require('../src/platform/http_client.ts');
+const { AppConfig } = require('../src/config/app_config');
+const { ConfigRepository } = require('../src/config/config_repository');
+const { AppEnv, AppEnvironment } = require('../src/env');
+const { FetchHttpClient } = require('../src/platform/http_client');
 const { startConfigService } = require('./config-service/service');
 
 /** A document of about 1 MB with 5,000 modules; `fraction` adds numbers written with a fraction. */
@@ -29,7 +29,10 @@ function bigDocument(fraction = false) {
   return { name: 'Benchmark', dark_mode: true, logo: 'https://example.com/logo.png', modules };
 }
 
-/** Mean milliseconds per run of `fn`, after a warm-up. */
+/**
+ * Mean milliseconds per run of `fn`, after a warm-up.
+ * @param {() => unknown} fn
+ */
 async function time(fn, runs = 30) {
   for (let i = 0; i < 5; i++) await fn();
   const start = process.hrtime.bigint();
@@ -39,7 +42,9 @@ async function time(fn, runs = 30) {
 
 /** @param {string} label @param {number} ours @param {number} base */
 function report(label, ours, base) {
-  console.log(`${label}: ${ours.toFixed(2)} ms vs ${base.toFixed(2)} ms, ratio ${(ours / base).toFixed(2)}`);
+  console.log(
+    `${label}: ${ours.toFixed(2)} ms vs ${base.toFixed(2)} ms, ratio ${(ours / base).toFixed(2)}`,
+  );
 }
 
 async function main() {

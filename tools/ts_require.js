@@ -4,6 +4,7 @@
 const babel = require('@babel/core');
 const fs = require('node:fs');
 
+/** @param {NodeJS.Module} module @param {string} filename */
 require.extensions['.ts'] = (module, filename) => {
   const source = fs.readFileSync(filename, 'utf8');
   const result = babel.transformSync(source, {

@@ -1,0 +1,20 @@
+import { createContext, useContext } from 'react';
+
+import type { SystemNavigation } from './system';
+import type { UrlOpener } from './url_opener';
+import type { PlatformWebView } from './web_view';
+
+/** The phone facilities that screens use; `main` provides the real ones, tests fakes. */
+export interface ScreenPlatform {
+  readonly webView: PlatformWebView;
+  readonly urlOpener: UrlOpener;
+  readonly system: SystemNavigation;
+}
+
+export const PlatformContext = createContext<ScreenPlatform | null>(null);
+
+export function usePlatform(): ScreenPlatform {
+  const platform = useContext(PlatformContext);
+  if (platform === null) throw new Error('PlatformContext is not provided');
+  return platform;
+}

@@ -1,0 +1,197 @@
+import {
+  forwardRef,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ElementRef,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+/** The web view's kinds of load error (Android's WebViewClient.ERROR_* codes). */
+export type WebErrorKind =
+  | 'unknown'
+  | 'hostLookup'
+  | 'unsupportedAuthScheme'
+  | 'authentication'
+  | 'proxyAuthentication'
+  | 'connect'
+  | 'io'
+  | 'timeout'
+  | 'redirectLoop'
+  | 'unsupportedScheme'
+  | 'failedSslHandshake'
+  | 'badUrl'
+  | 'file'
+  | 'fileNotFound'
+  | 'tooManyRequests'
+  | 'unsafeResource';
+
+const ERROR_KINDS: Record<number, WebErrorKind> = {
+  [-1]: 'unknown',
+  [-2]: 'hostLookup',
+  [-3]: 'unsupportedAuthScheme',
+  [-4]: 'authentication',
+  [-5]: 'proxyAuthentication',
+  [-6]: 'connect',
+  [-7]: 'io',
+  [-8]: 'timeout',
+  [-9]: 'redirectLoop',
+  [-10]: 'unsupportedScheme',
+  [-11]: 'failedSslHandshake',
+  [-12]: 'badUrl',
+  [-13]: 'file',
+  [-14]: 'fileNotFound',
+  [-15]: 'tooManyRequests',
+  [-16]: 'unsafeResource',
+};
+
+export interface WebResourceError {
+  readonly code: number;
+  readonly description: string;
+  /** null when the report names no kind. */
+  readonly kind: WebErrorKind | null;
+  readonly isForMainFrame: boolean;
+}
+
+/** The kind of a reported error code. */
+export function errorKindOf(code: number, description: string): WebErrorKind | null {
+  // Certificate errors arrive with android.net.http.SslError's own (positive) codes.
+  if (code >= 0 && description.startsWith('SSL error: ')) return 'failedSslHandshake';
+  return ERROR_KINDS[code] ?? null;
+}
+
+/** The handle through which a web view is loaded and asked about its history. */
+export interface WebViewController {
+  loadUrl(url: string): void;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+export interface PlatformWebViewProps {
+  /** The first address, loaded as it is. */
+  initialUrl: string;
+  /** #RRGGBBAA, painted before content arrives. */
+  backgroundColor: string;
+  /** Called when the web view exists, before any page of it has started. */
+  onCreated(controller: WebViewController): void;
+  /** A main-frame navigation that a page started: true lets it go ahead. Answered at once. */
+  onNavigationRequest(url: string): boolean;
+  /** A page asked for a new window (target=_blank, window.open). */
+  onNewWindow(url: string): void;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+export type PlatformWebView = ComponentType<PlatformWebViewProps>;
+
+type NativeRef = ElementRef<typeof RNCWebView>;
+
+function nativeComponentKeeping(keep: (node: NativeRef | null) => void): typeof RNCWebView {
+  const Kept = forwardRef<NativeRef, ComponentProps<typeof RNCWebView>>(
+    function KeptWebView(props, ref) {
+      const both = (node: NativeRef | null) => {
+        keep(node);
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      };
+      return <RNCWebView {...props} ref={both} />;
+    },
+  );
+  return Kept as unknown as typeof RNCWebView;
+}
+
+/** What one web view keeps between renders: its native view and whether it can go back. */
+class NativeWebViewHandle implements WebViewController {
+  private _native: NativeRef | null = null;
+  private _canGoBack = false;
+
+  /**
+   * The library takes a replacement for its native component; this one is the
+   * same component, with its ref kept here as well, so that addresses can be
+   * loaded with the library's own command.
+   */
+  readonly component = nativeComponentKeeping((node) => (this._native = node));
+
+  loadUrl(url: string): void {
+    if (this._native) Commands.loadUrl(this._native, url);
+  }
+
+  canGoBack(): boolean {
+    return this._canGoBack;
+  }
+
+  goBack(): void {
+    if (this._native) Commands.goBack(this._native);
+  }
+
+  onNavigationStateChange = (state: WebViewNavigation): void => {
+    this._canGoBack = state.canGoBack;
+  };
+}
+
+/** The web view over react-native-webview. */
+export const NativeWebView: PlatformWebView = (props) => {
+  const [handle] = useState(() => new NativeWebViewHandle());
+  const {
+    onCreated,
+    onNavigationRequest,
+    onNewWindow,
+    onPageStarted,
+    onPageFinished,
+    onWebResourceError,
+  } = props;
+  const source = useMemo(() => ({ uri: props.initialUrl }), [props.initialUrl]);
+  useEffect(() => onCreated(handle), [handle, onCreated]);
+
+  return (
+    <WebView
+      nativeConfig={{ component: handle.component }}
+      source={source}
+      style={[styles.fill, { backgroundColor: props.backgroundColor }]}
+      containerStyle={{ backgroundColor: props.backgroundColor }}
+      javaScriptEnabled
+      domStorageEnabled
+      // Every scheme reaches the app's link policy, not the library's own.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        onNavigationRequest(request.url)
+      }
+      onOpenWindow={(event: WebViewOpenWindowEvent) => onNewWindow(event.nativeEvent.targetUrl)}
+      onLoadStart={(event: WebViewNavigationEvent) => onPageStarted(event.nativeEvent.url)}
+      onLoad={(event: WebViewNavigationEvent) => onPageFinished(event.nativeEvent.url)}
+      onError={(event: WebViewErrorEvent) => {
+        // Keep the library's own error page away: the app decides what is shown.
+        event.preventDefault();
+        const { code, description } = event.nativeEvent;
+        // The library reports main-frame load errors only.
+        onWebResourceError({
+          code,
+          description,
+          kind: errorKindOf(code, description),
+          isForMainFrame: true,
+        });
+      }}
+      onNavigationStateChange={handle.onNavigationStateChange}
+      setSupportMultipleWindows
+      mixedContentMode="never"
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      webviewDebuggingEnabled={false}
+    />
+  );
+};
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

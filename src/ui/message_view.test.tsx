@@ -1,0 +1,45 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MessageView } from './message_view';
+
+describe('MessageView', () => {
+  test.each([
+    [0xffffffff, '#000000DD'],
+    [0xff000000, '#FFFFFFFF'],
+  ])('on %s the text, icon, label and outline are %s', (background, foreground) => {
+    render(
+      <MessageView
+        message="Connessione non disponibile."
+        background={background}
+        onRetry={() => {}}
+      />,
+    );
+    const text = screen.getByText('Connessione non disponibile.');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      color: foreground,
+      fontSize: 16,
+      textAlign: 'center',
+    });
+    expect(StyleSheet.flatten(screen.getByText('Riprova').props.style).color).toBe(foreground);
+    expect(screen.getByTestId('svg-icon').props).toMatchObject({
+      width: 48,
+      height: 48,
+      fill: foreground,
+    });
+    const button = screen.getByRole('button');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      borderColor: foreground,
+      borderWidth: 1,
+    });
+  });
+
+  test('each press of "Riprova" calls onRetry once', () => {
+    const onRetry = jest.fn();
+    render(<MessageView message="x" background={0xffffffff} onRetry={onRetry} />);
+    fireEvent.press(screen.getByText('Riprova'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Riprova'));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+});
