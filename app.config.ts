@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -59,7 +62,13 @@ export function isRelease(env: Record<string, string | undefined>): boolean {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   validateSettings(process.env, isRelease(process.env));
+  // The messaging set-up file: without it the app runs without notifications.
   const googleServicesFile = process.env.LUMORA_GOOGLE_SERVICES_FILE || undefined;
+  if (googleServicesFile && !fs.existsSync(path.resolve(__dirname, googleServicesFile))) {
+    throw new Error(
+      `Lumora build settings: LUMORA_GOOGLE_SERVICES_FILE (${googleServicesFile}) does not exist.`,
+    );
+  }
   return {
     ...config,
     name: process.env.LUMORA_APP_NAME || 'Lumora',

@@ -1,3 +1,8 @@
+import type { Color } from '../src/config/app_config';
+import type { ImageCache } from '../src/platform/image_cache';
+import type { ScreenPlatform } from '../src/platform/platform';
+import type { TaskDescription } from '../src/platform/task_description';
+import { NativeWebView } from '../src/platform/web_view';
 import type { SystemNavigation } from '../src/platform/system';
 import type { UrlOpener } from '../src/platform/url_opener';
 
@@ -38,4 +43,41 @@ export class FakeSystem implements SystemNavigation {
   get subscribers(): number {
     return this._handlers.length;
   }
+}
+
+/** Remembers the recent-apps entry as it was last set. */
+export class FakeTaskDescription implements TaskDescription {
+  readonly history: { title: string; color: Color }[] = [];
+
+  set(title: string, color: Color): void {
+    this.history.push({ title, color });
+  }
+
+  get current(): { title: string; color: Color } | undefined {
+    return this.history[this.history.length - 1];
+  }
+}
+
+/** An image cache whose answer per address the test picks; 'never' never answers. */
+export class FakeImageCache implements ImageCache {
+  readonly requested: string[] = [];
+  answers = new Map<string, boolean | 'never'>();
+
+  prefetch(url: string): Promise<boolean> {
+    this.requested.push(url);
+    const answer = this.answers.get(url) ?? true;
+    return answer === 'never' ? new Promise(() => undefined) : Promise.resolve(answer);
+  }
+}
+
+/** The screens' platform: the real web view adapter over the library, fakes for the rest. */
+export function fakeScreenPlatform() {
+  const fakes = {
+    urlOpener: new FakeUrlOpener(),
+    system: new FakeSystem(),
+    taskDescription: new FakeTaskDescription(),
+    imageCache: new FakeImageCache(),
+  };
+  const platform: ScreenPlatform = { webView: NativeWebView, ...fakes };
+  return { platform, ...fakes };
 }

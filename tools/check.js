@@ -83,25 +83,35 @@ assertStep('the bundle carries the build-time settings', () => {
 });
 fs.rmSync(out, { recursive: true, force: true });
 
-const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prebuild-'));
-const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
-  .toString()
-  .split('\0')
-  .filter((f) => f !== '' && fs.existsSync(path.join(root, f)));
-for (const file of files) {
-  fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
-  fs.copyFileSync(path.join(root, file), path.join(copy, file));
+/** A copy of the project's files, with the installed packages, for a prebuild. */
+function projectCopy() {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prebuild-'));
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
+    .toString()
+    .split('\0')
+    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)));
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    fs.copyFileSync(path.join(root, file), path.join(copy, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
+  return copy;
 }
-fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
+
+/** @param {string} copy */
+function read(copy, /** @type {string} */ file) {
+  return fs.readFileSync(path.join(copy, file), 'utf8');
+}
+
+const plain = projectCopy();
 step(
   'generated Android project',
   npx,
   ['expo', 'prebuild', '--platform', 'android', '--no-install'],
-  { cwd: copy, env },
+  { cwd: plain, env },
 );
 assertStep('the Android project has what the app needs', () => {
-  const main = path.join(copy, 'android/app/src/main');
-  const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  const manifest = read(plain, 'android/app/src/main/AndroidManifest.xml');
   expect(
     manifest.includes('android.permission.POST_NOTIFICATIONS'),
     'POST_NOTIFICATIONS permission',
@@ -123,7 +133,9 @@ assertStep('the Android project has what the app needs', () => {
     'push messages use the "default" channel',
   );
   expect(
-    fs.existsSync(path.join(main, 'res/drawable/ic_notification.xml')),
+    /<vector[\s\S]*android:pathData=/.test(
+      read(plain, 'android/app/src/main/res/drawable/ic_notification.xml'),
+    ),
     'the ic_notification resource',
   );
   expect(
@@ -132,9 +144,35 @@ assertStep('the Android project has what the app needs', () => {
   );
   expect(
     !/android:usesCleartextTraffic="true"/.test(manifest),
-    'the release manifest allows no clear-text traffic',
+    'the main manifest allows no clear-text traffic',
+  );
+  expect(
+    !fs.existsSync(path.join(plain, 'android/app/google-services.json')),
+    'no messaging set-up file unless one is given',
   );
 });
-fs.rmSync(copy, { recursive: true, force: true });
+fs.rmSync(plain, { recursive: true, force: true });
+
+const withFirebase = projectCopy();
+step(
+  'generated Android project with a messaging set-up file',
+  npx,
+  ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+  {
+    cwd: withFirebase,
+    env: { ...env, LUMORA_GOOGLE_SERVICES_FILE: './test/fixtures/google-services.json' },
+  },
+);
+assertStep('the messaging set-up file is part of the build', () => {
+  expect(
+    fs.existsSync(path.join(withFirebase, 'android/app/google-services.json')),
+    'google-services.json is copied',
+  );
+  expect(
+    read(withFirebase, 'android/app/build.gradle').includes('com.google.gms.google-services'),
+    'the Google services plugin is applied',
+  );
+});
+fs.rmSync(withFirebase, { recursive: true, force: true });
 
 console.log('\n✔ all checks passed');

@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 
+import type { ImageCache } from './image_cache';
 import type { SystemNavigation } from './system';
+import type { TaskDescription } from './task_description';
 import type { UrlOpener } from './url_opener';
 import type { PlatformWebView } from './web_view';
 
@@ -9,6 +11,8 @@ export interface ScreenPlatform {
   readonly webView: PlatformWebView;
   readonly urlOpener: UrlOpener;
   readonly system: SystemNavigation;
+  readonly taskDescription: TaskDescription;
+  readonly imageCache: ImageCache;
 }
 
 export const PlatformContext = createContext<ScreenPlatform | null>(null);

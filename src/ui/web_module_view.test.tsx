@@ -3,13 +3,13 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { captureLog } from '../../test/fakes';
-import { FakeSystem, FakeUrlOpener } from '../../test/platform_fakes';
-import { PlatformContext } from '../platform/platform';
-import { NativeWebView } from '../platform/web_view';
+import { fakeScreenPlatform, type FakeSystem, type FakeUrlOpener } from '../../test/platform_fakes';
+import { PlatformContext, type ScreenPlatform } from '../platform/platform';
 import { WebModuleView } from './web_module_view';
 
 const START = 'https://example.com/';
 
+let platform: ScreenPlatform;
 let opener: FakeUrlOpener;
 let system: FakeSystem;
 let logs: ReturnType<typeof captureLog>;
@@ -17,8 +17,7 @@ let loads: string[];
 let backs: number;
 
 beforeEach(() => {
-  opener = new FakeUrlOpener();
-  system = new FakeSystem();
+  ({ platform, urlOpener: opener, system } = fakeScreenPlatform());
   logs = captureLog();
   loads = [];
   backs = 0;
@@ -33,7 +32,7 @@ afterEach(() => {
 
 function show(url = START) {
   return render(
-    <PlatformContext.Provider value={{ webView: NativeWebView, urlOpener: opener, system }}>
+    <PlatformContext.Provider value={platform}>
       <WebModuleView url={url} background={0xffffffff} />
     </PlatformContext.Provider>,
   );

@@ -1,0 +1,13 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+interface TaskDescriptionNative {
+  setTaskDescription(label: string, color: number): Promise<void>;
+}
+
+// Absent where the native module is not built in (tests, other platforms).
+const native = requireOptionalNativeModule<TaskDescriptionNative>('TaskDescription');
+
+/** Sets the title and colour (ARGB, made opaque) of the app's recent-apps entry. */
+export async function setTaskDescription(label: string, color: number): Promise<void> {
+  await native?.setTaskDescription(label, color);
+}

@@ -1,0 +1,79 @@
+import * as Notifications from 'expo-notifications';
+
+/** A notification channel as the app defines it. */
+export interface ChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'high';
+  readonly showBadge: boolean;
+  /** The system's default sound. */
+  readonly sound: 'default';
+  /** The system's default vibration pattern. */
+  readonly vibration: boolean;
+  readonly lights: boolean;
+  readonly bypassDnd: boolean;
+  readonly audioUsage: 'notification';
+}
+
+export interface LocalNotification {
+  /** Within the signed 32-bit range; distinct ids never replace each other. */
+  readonly id: number;
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly payload: string;
+  readonly channel: ChannelSpec;
+  readonly priority: 'high';
+  readonly smallIcon: string;
+}
+
+/** The local-notification poster. */
+export interface LocalNotifications {
+  /** Answers whether it succeeded. */
+  initialize(options: { defaultIcon: string }): Promise<boolean>;
+  createChannelIfMissing(channel: ChannelSpec): Promise<void>;
+  post(notification: LocalNotification): Promise<void>;
+}
+
+async function ensureChannel(channel: ChannelSpec): Promise<void> {
+  if (await Notifications.getNotificationChannelAsync(channel.id)) return;
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    importance: Notifications.AndroidImportance.HIGH,
+    showBadge: channel.showBadge,
+    sound: 'default',
+    enableVibrate: channel.vibration,
+    enableLights: channel.lights,
+    bypassDnd: channel.bypassDnd,
+    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+  });
+}
+
+export const expoLocalNotifications: LocalNotifications = {
+  async initialize() {
+    // The default small icon is the manifest's meta-data, written at build
+    // time by plugins/with_notification_icon.js; taps need no handler.
+    return true;
+  },
+
+  createChannelIfMissing: ensureChannel,
+
+  async post(notification) {
+    await ensureChannel(notification.channel);
+    await Notifications.scheduleNotificationAsync({
+      // Posted with the identifier as its tag.
+      identifier: String(notification.id),
+      content: {
+        title: notification.title,
+        body: notification.body,
+        data: { payload: notification.payload },
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+        sound: 'default',
+        autoDismiss: true,
+        sticky: false,
+      },
+      trigger: { channelId: notification.channel.id },
+    });
+  },
+};

@@ -1,0 +1,147 @@
+import { describe, log } from '../log';
+import type { ChannelSpec, LocalNotifications } from '../platform/local_notifications';
+import type { PermissionFlags, PushMessaging, RemoteMessage } from '../platform/push_messaging';
+
+export const NOTIFICATION_ICON = 'ic_notification';
+
+/** The channel every notification of the app is posted on. */
+export const DEFAULT_CHANNEL: ChannelSpec = {
+  id: 'default',
+  name: 'Notifiche',
+  description: 'Notifiche e avvisi',
+  importance: 'high',
+  showBadge: true,
+  sound: 'default',
+  vibration: true,
+  lights: false,
+  bypassDnd: false,
+  audioUsage: 'notification',
+};
+
+const PERMISSION_FLAGS: PermissionFlags = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
+/** Notification ids are drawn from 1 to 2^30 − 1. */
+const MAX_NOTIFICATION_ID = 0x3fffffff;
+
+export interface PushAdapters {
+  messaging: PushMessaging;
+  local: LocalNotifications;
+  /** A number in [0, 1); Math.random unless a test says otherwise. */
+  random?: () => number;
+}
+
+/** Push messaging: set-up, permission after the splash, token, foreground display. */
+export class PushService {
+  private static _adapters: PushAdapters | null = null;
+  private static _instance: PushService | null = null;
+
+  /** Says which messaging client and poster the singleton uses; called once at start. */
+  static use(adapters: PushAdapters): void {
+    PushService._adapters = adapters;
+    PushService._instance = null;
+  }
+
+  static get instance(): PushService {
+    if (PushService._instance === null) {
+      if (PushService._adapters === null) throw new Error('PushService.use() was not called');
+      PushService._instance = new PushService(PushService._adapters);
+    }
+    return PushService._instance;
+  }
+
+  private readonly _messaging: PushMessaging;
+  private readonly _local: LocalNotifications;
+  private readonly _random: () => number;
+  private _enabled = false;
+  private _requested = false;
+
+  constructor(adapters: PushAdapters) {
+    this._messaging = adapters.messaging;
+    this._local = adapters.local;
+    this._random = adapters.random ?? Math.random;
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this._messaging.initializeApp();
+    } catch (e) {
+      log(
+        '[push]',
+        `Firebase non configurato, notifiche disattivate. Aggiungi google-services.json / GoogleService-Info.plist. (${describe(e)})`,
+      );
+      return;
+    }
+    this._enabled = true;
+    try {
+      await this._local.initialize({ defaultIcon: NOTIFICATION_ICON });
+      await this._local.createChannelIfMissing(DEFAULT_CHANNEL);
+      await this._messaging.setForegroundPresentationOptions({
+        alert: true,
+        badge: true,
+        sound: true,
+      });
+    } catch (e) {
+      // Start-up goes on: permission and token still work, and a message
+      // received in the foreground is still posted (on a channel the poster
+      // creates when it is missing).
+      log('[push]', `impostazione delle notifiche non riuscita: ${describe(e)}`);
+    }
+    this._messaging.onForegroundMessage((message) => this._showForegroundOnAndroid(message));
+    this._messaging.onTokenRefresh((token) => this._onToken(token));
+  }
+
+  /** Asks for permission once per run, then fetches the token unless refused. */
+  async requestPermissionAndRegister(): Promise<void> {
+    if (!this._enabled || this._requested) return;
+    this._requested = true;
+    const status = await this._messaging.requestPermission(PERMISSION_FLAGS);
+    log('[push]', `permesso: ${status}`);
+    if (status === 'denied') return;
+    const token = await this._fetchToken(this._messaging);
+    if (token !== null) this._onToken(token);
+  }
+
+  async _fetchToken(messaging: PushMessaging): Promise<string | null> {
+    try {
+      return await messaging.getToken();
+    } catch (e) {
+      log('[push]', `token FCM non ottenuto: ${describe(e)}`);
+      return null;
+    }
+  }
+
+  _onToken(token: string): void {
+    log('[push]', `token FCM: ${token}`);
+  }
+
+  _showForegroundOnAndroid(message: RemoteMessage): void {
+    const notification = message.notification;
+    if (notification === null) return;
+    const id = 1 + Math.floor(this._random() * MAX_NOTIFICATION_ID);
+    this._local
+      .post({
+        id,
+        title: notification.title,
+        body: notification.body,
+        payload: '',
+        channel: DEFAULT_CHANNEL,
+        priority: 'high',
+        smallIcon: NOTIFICATION_ICON,
+      })
+      // Nothing waits for the posting; a notification that fails is lost.
+      .catch(() => undefined);
+  }
+}
