@@ -81,3 +81,22 @@ export function fakeScreenPlatform() {
   const platform: ScreenPlatform = { webView: NativeWebView, ...fakes };
   return { platform, ...fakes };
 }
+
+/** Records the calls on the system bars and the launch screen. */
+export class FakeSystemUi {
+  readonly calls: string[] = [];
+  refuseImmersive = false;
+
+  keepLaunchScreen(): void {
+    this.calls.push('keepLaunchScreen');
+  }
+
+  hideLaunchScreen(): void {
+    this.calls.push('hideLaunchScreen');
+  }
+
+  async enterImmersiveMode(): Promise<void> {
+    this.calls.push('enterImmersiveMode');
+    if (this.refuseImmersive) throw new Error('window not ready');
+  }
+}

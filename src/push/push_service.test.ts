@@ -185,7 +185,7 @@ describe('foreground messages', () => {
 
 describe('the singleton', () => {
   test('is created on first use with the adapters it was given', () => {
-    PushService.use({ messaging, local });
+    PushService.setAdapters({ messaging, local });
     expect(PushService.instance).toBe(PushService.instance);
   });
 });

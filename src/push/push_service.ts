@@ -45,14 +45,15 @@ export class PushService {
   private static _instance: PushService | null = null;
 
   /** Says which messaging client and poster the singleton uses; called once at start. */
-  static use(adapters: PushAdapters): void {
+  static setAdapters(adapters: PushAdapters): void {
     PushService._adapters = adapters;
     PushService._instance = null;
   }
 
   static get instance(): PushService {
     if (PushService._instance === null) {
-      if (PushService._adapters === null) throw new Error('PushService.use() was not called');
+      if (PushService._adapters === null)
+        throw new Error('PushService.setAdapters() was not called');
       PushService._instance = new PushService(PushService._adapters);
     }
     return PushService._instance;

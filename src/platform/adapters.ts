@@ -1,0 +1,27 @@
+import type { AppPlatform } from './app_platform';
+import { expoImageCache } from './image_cache';
+import { asyncStorageStore } from './key_value_store';
+import { expoLocalNotifications } from './local_notifications';
+import { firebasePushMessaging } from './push_messaging';
+import { reactNativeSystem } from './system';
+import { expoSystemUi } from './system_ui';
+import { nativeTaskDescription } from './task_description';
+import { linkingUrlOpener } from './url_opener';
+import { NativeWebView } from './web_view';
+
+/** The real libraries behind every interface of the app. */
+export function createPlatform(): AppPlatform {
+  return {
+    screen: {
+      webView: NativeWebView,
+      urlOpener: linkingUrlOpener,
+      system: reactNativeSystem,
+      taskDescription: nativeTaskDescription,
+      imageCache: expoImageCache,
+    },
+    systemUi: expoSystemUi,
+    store: asyncStorageStore,
+    fetch: (input, init) => fetch(input, init),
+    push: { messaging: firebasePushMessaging, local: expoLocalNotifications },
+  };
+}

@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  ConfigException,
+  OPAQUE_BLACK,
+  OPAQUE_WHITE,
+  type AppConfig,
+  type AppModule,
+  type Color,
+} from '../config/app_config';
+import type { ConfigRepository } from '../config/config_repository';
+import { describe, log } from '../log';
+import type { ImageCache } from '../platform/image_cache';
+import { usePlatform } from '../platform/platform';
+import { PushService } from '../push/push_service';
+import { cssColor } from './color';
+import { useKeyboardHeight } from './keyboard';
+import { MessageView } from './message_view';
+import { SplashOverlay } from './splash_overlay';
+import { WebModuleView } from './web_module_view';
+
+export interface RootPageProps {
+  repository: ConfigRepository;
+  initialBackground: Color;
+}
+
+export const LOGO_WAIT_MS = 5000;
+
+const NO_ACTIVE_SECTION = 'Nessuna sezione attiva per questa app.';
+const UNEXPECTED = 'Si è verificato un errore.';
+
+interface _RootPageState {
+  background: Color;
+  config: AppConfig | null;
+  module: AppModule | null;
+  error: string | null;
+  splashDone: boolean;
+}
+
+/**
+ * Loads the logo into the shared image cache, waiting at most `LOGO_WAIT_MS`.
+ * The download goes on past the limit: a logo that arrives later still shows.
+ */
+async function preloadLogo(cache: ImageCache, url: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGO_WAIT_MS)));
+  const load = cache.prefetch(url).then(
+    (arrived) => {
+      if (!arrived) log('[splash]', `logo non caricato: immagine non disponibile (${url})`);
+    },
+    (e: unknown) => log('[splash]', `logo non caricato: ${describe(e)}`),
+  );
+  await Promise.race([load, limit]);
+  clearTimeout(timer);
+}
+
+/** The app's only page: loading, the failure message, or the start module under the splash. */
+export function RootPage({ repository, initialBackground }: RootPageProps) {
+  const platform = usePlatform();
+  const [state, setState] = useState<_RootPageState>(() => ({
+    background: initialBackground,
+    config: null,
+    module: null,
+    error: null,
+    splashDone: false,
+  }));
+  const onScreen = useRef(true);
+  const keyboardHeight = useKeyboardHeight();
+
+  const _load = useCallback(async () => {
+    try {
+      const config = await repository.load();
+      const module = config.startModule;
+      if (!config.active || module === null) throw new ConfigException(NO_ACTIVE_SECTION);
+      if (!onScreen.current) return;
+      if (config.logo !== '') await preloadLogo(platform.imageCache, config.logo);
+      if (!onScreen.current) return;
+      setState((s) => ({
+        ...s,
+        config,
+        module,
+        background: config.darkMode ? OPAQUE_BLACK : OPAQUE_WHITE,
+      }));
+    } catch (e) {
+      if (e instanceof ConfigException) {
+        if (onScreen.current) setState((s) => ({ ...s, error: e.message }));
+        return;
+      }
+      log('[config]', `errore imprevisto: ${describe(e)}`);
+      if (onScreen.current) setState((s) => ({ ...s, error: UNEXPECTED }));
+    }
+  }, [repository, platform.imageCache]);
+
+  useEffect(() => {
+    onScreen.current = true;
+    void _load();
+    return () => {
+      onScreen.current = false;
+    };
+  }, [_load]);
+
+  const _retry = useCallback(() => {
+    setState((s) => ({ ...s, error: null }));
+    void _load();
+  }, [_load]);
+
+  const _onSplashFinished = useCallback(() => {
+    setState((s) => ({ ...s, splashDone: true }));
+    // Nobody waits for the request; a failure of it is only logged.
+    PushService.instance
+      .requestPermissionAndRegister()
+      .catch((e: unknown) => log('[push]', `richiesta del permesso non riuscita: ${describe(e)}`));
+  }, []);
+
+  const { background, config, module, error, splashDone } = state;
+  useEffect(() => {
+    platform.taskDescription.set(config?.name ?? '', background);
+  }, [platform.taskDescription, config, background]);
+
+  let content = null;
+  if (config === null || module === null) {
+    if (error !== null)
+      content = <MessageView message={error} background={background} onRetry={_retry} />;
+  } else {
+    content = (
+      <>
+        <WebModuleView url={module.url} background={background} />
+        {splashDone ? null : (
+          <SplashOverlay
+            background={background}
+            logoUrl={config.logo}
+            onFinished={_onSplashFinished}
+          />
+        )}
+      </>
+    );
+  }
+  return (
+    <View
+      testID="root-page"
+      style={[
+        styles.page,
+        { backgroundColor: cssColor(background), paddingBottom: keyboardHeight },
+      ]}
+    >
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
