@@ -64,6 +64,46 @@ step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
 step('unit and screen tests', npx, ['jest', '--ci']);
 
+assertStep('the recent-apps module is linked into the Android build', () => {
+  const resolved = JSON.parse(
+    execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: root,
+    }).toString(),
+  );
+  expect(
+    resolved.modules.some(
+      (/** @type {{ packageName: string }} */ m) => m.packageName === 'task-description',
+    ),
+    'modules/task-description is autolinked',
+  );
+});
+
+assertStep('a release bundle without the build-time settings is refused', () => {
+  const bare = Object.fromEntries(Object.entries(env).filter(([k]) => !(k in SAMPLE_SETTINGS)));
+  const result = spawnSync(
+    npx,
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      path.join(os.tmpdir(), 'lumora-refused'),
+    ],
+    {
+      cwd: root,
+      env: bare,
+      encoding: 'utf8',
+    },
+  );
+  expect(result.status !== 0, 'the export fails');
+  const said = `${result.stdout}${result.stderr}`;
+  expect(
+    Object.keys(SAMPLE_SETTINGS).every((name) => said.includes(`${name}`)),
+    'the message names each missing setting',
+  );
+});
+
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
 step(
   'Android bundle (Hermes)',
