@@ -92,7 +92,7 @@ assertStep('a release bundle without the build-time settings is refused', () => 
     ],
     {
       cwd: root,
-      env: bare,
+      env: /** @type {NodeJS.ProcessEnv} */ (bare),
       encoding: 'utf8',
     },
   );

@@ -29,6 +29,12 @@ function opacityOf(testId: string): number {
   return StyleSheet.flatten(screen.getByTestId(testId).props.style).opacity as number;
 }
 
+function showSplash(logoUrl: string, background = 0xffffffff, onFinished = () => {}) {
+  return render(
+    <SplashOverlay background={background} logoUrl={logoUrl} onFinished={onFinished} />,
+  );
+}
+
 describe('the curves', () => {
   test.each([0, 0.05, 0.1, 0.15, 0.2, 0.5, 1])('logo opacity at t=%s follows ease-out', (t) => {
     expect(logoOpacityAt(t)).toBeCloseTo(t >= 0.2 ? 1 : easeOut(t / 0.2), 3);
@@ -49,13 +55,7 @@ describe('the curves', () => {
 
 describe('SplashOverlay', () => {
   test('the opacities on screen follow the clock', () => {
-    render(
-      <SplashOverlay
-        background={0xffffffff}
-        logoUrl="https://example.com/logo.png"
-        onFinished={() => {}}
-      />,
-    );
+    showSplash('https://example.com/logo.png', 0xffffffff);
     const checks: [number, number, number][] = [
       [0, 0, 1],
       [200, easeOut(0.5), 1],
@@ -96,7 +96,7 @@ describe('SplashOverlay', () => {
   });
 
   test('without a logo the panel is plain', () => {
-    render(<SplashOverlay background={0xff000000} logoUrl="" onFinished={() => {}} />);
+    showSplash('', 0xff000000);
     expect(screen.queryByTestId('splash-logo')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('splash-panel').props.style).backgroundColor).toBe(
       '#000000FF',
@@ -112,13 +112,7 @@ describe('SplashOverlay', () => {
       jest
         .spyOn(Dimensions, 'get')
         .mockReturnValue({ width: screenWidth, height: 900, scale: 2, fontScale: 1 });
-      render(
-        <SplashOverlay
-          background={0xffffffff}
-          logoUrl="https://example.com/logo.png"
-          onFinished={() => {}}
-        />,
-      );
+      showSplash('https://example.com/logo.png', 0xffffffff);
       expect(screen.UNSAFE_getByType(Image).props).toMatchObject({
         contentFit: 'contain',
         cachePolicy: 'memory-disk',
@@ -140,13 +134,7 @@ describe('SplashOverlay', () => {
   );
 
   test('a logo that cannot be loaded leaves nothing in its place', () => {
-    render(
-      <SplashOverlay
-        background={0xffffffff}
-        logoUrl="https://example.com/missing.png"
-        onFinished={() => {}}
-      />,
-    );
+    showSplash('https://example.com/missing.png', 0xffffffff);
     fireEvent(screen.getByTestId('splash-logo'), 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.queryByTestId('splash-logo')).toBeNull();
   });
