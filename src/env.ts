@@ -18,12 +18,13 @@ export class AppEnvironment implements EnvSettings {
 
   /** The configuration request: "apps/read_one.php" under the base, query `app_id` then `secret`. */
   get configUri(): string {
-    const uri = new URL('apps/read_one.php', this.configBaseUri);
-    uri.search = new URLSearchParams([
+    const resolved = new URL('apps/read_one.php', this.configBaseUri).href;
+    const query = new URLSearchParams([
       ['app_id', this.appId],
       ['secret', this.configSecret],
-    ]).toString();
-    return uri.toString();
+    ]);
+    // The reference carries no query of its own: the two parameters are the query.
+    return `${resolved.split(/[?#]/)[0]}?${query.toString()}`;
   }
 }
 
