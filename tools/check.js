@@ -62,7 +62,9 @@ assertStep('the web view patch is applied', () => {
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
-step('unit and screen tests', npx, ['jest', '--ci']);
+const jestReport = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-jest-')), 'report.json');
+step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', jestReport]);
+const jestCounts = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
 
 assertStep('the recent-apps module is linked into the Android build', () => {
   const resolved = JSON.parse(
@@ -216,3 +218,4 @@ assertStep('the messaging set-up file is part of the build', () => {
 fs.rmSync(withFirebase, { recursive: true, force: true });
 
 console.log('\n✔ all checks passed');
+console.log(`jest: ${jestCounts.numPassedTests} passed, ${jestCounts.numFailedTests} failed`);
