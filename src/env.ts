@@ -38,7 +38,7 @@ const given = {
   configSecret: process.env.EXPO_PUBLIC_LUMORA_CONFIG_SECRET,
 };
 
-export const LOCAL_SERVICE_BASE_URI = `http://${localService.emulatorHost}:${localService.port}/2023/api/1.0/`;
+const LOCAL_SERVICE_BASE_URI = `http://${localService.emulatorHost}:${localService.port}/2023/api/1.0/`;
 
 export const AppEnv = new AppEnvironment(
   given.configBaseUri || LOCAL_SERVICE_BASE_URI,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { fakeAppPlatform } from '../test/app_platform';
 import {
@@ -214,6 +214,17 @@ describe('the root page', () => {
     expect(logs.lines).toEqual([
       '[splash] logo non caricato: immagine non disponibile (https://example.com/logo.png)',
     ]);
+  });
+
+  test('the content area ends above the on-screen keyboard', async () => {
+    await launch();
+    const padding = () =>
+      StyleSheet.flatten(screen.getByTestId('root-page').props.style).paddingBottom;
+    expect(padding()).toBe(0);
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 310 } }));
+    expect(padding()).toBe(310);
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(padding()).toBe(0);
   });
 
   test('taken off screen during a load, it changes nothing when the load ends', async () => {

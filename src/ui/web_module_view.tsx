@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Color } from '../config/app_config';
@@ -35,7 +35,7 @@ function afterAnswer(work: () => void): void {
 }
 
 /** The view's state and its handlers; one per view, for as long as it is on screen. */
-export class _WebModuleViewState {
+class _WebModuleViewState {
   _controller: WebViewController | null = null;
   _currentUrl: string | null = null;
   _hasError = false;
@@ -146,10 +146,13 @@ export function WebModuleView(props: WebModuleViewProps) {
 
   useEffect(() => s._attach(), [s]);
 
-  const invalidAddress = () => log('[web]', `indirizzo della sezione non valido: "${initial.url}"`);
+  const invalidAddress = useCallback(
+    () => log('[web]', `indirizzo della sezione non valido: "${initial.url}"`),
+    [initial.url],
+  );
   useEffect(() => {
-    if (!initial.validStart) log('[web]', `indirizzo della sezione non valido: "${initial.url}"`);
-  }, [initial]);
+    if (!initial.validStart) invalidAddress();
+  }, [initial.validStart, invalidAddress]);
 
   if (!initial.validStart) {
     // Nothing to load: the address only changes with a new configuration.

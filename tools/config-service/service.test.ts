@@ -1,0 +1,61 @@
+import http from 'node:http';
+import path from 'node:path';
+
+import { nodeFetch } from '../../test/fakes';
+import localApp from './local_app.json';
+import { startConfigService } from './service';
+
+describe('the local configuration service', () => {
+  let service: Awaited<ReturnType<typeof startConfigService>>;
+
+  beforeAll(async () => {
+    service = await startConfigService({
+      appId: localApp.appId,
+      secret: localApp.configSecret,
+      documentFile: path.join(__dirname, 'sample_document.json'),
+    });
+  });
+
+  afterAll(() => service.close());
+
+  const read = (query: string) =>
+    nodeFetch(`${service.baseUri}apps/read_one.php?${query}`).then((r) => r.json());
+
+  test('serves the sample document, whose start module is its own demo page', async () => {
+    const answer = await read(`app_id=${localApp.appId}&secret=${localApp.configSecret}`);
+    expect(answer.status).toBe('success');
+    const start = answer.document.modules[0].url;
+    expect(start).toBe(`${service.origin}/demo/index.html`);
+    const page = await nodeFetch(start);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toContain('tel:');
+  });
+
+  test.each([
+    ['a wrong secret', `app_id=${localApp.appId}&secret=${'x'.repeat(64)}`],
+    ['a wrong id', `app_id=XXXXXXXXXXXX&secret=${localApp.configSecret}`],
+    ['no parameters', ''],
+  ])('answers "error" for %s', async (_, query) => {
+    expect(await read(query)).toEqual({
+      status: 'error',
+      message: 'App non trovata o chiave non valida.',
+    });
+  });
+
+  test('serves nothing outside the demo folder', async () => {
+    // Sent as written, without the client's own normalisation of the path.
+    const status = (rawPath: string) =>
+      new Promise<number | undefined>((resolve, reject) =>
+        http
+          .get(`${service.origin}${rawPath}`, (res) => resolve(res.statusCode))
+          .on('error', reject),
+      );
+    for (const raw of [
+      '/demo/..%2fconfig-service%2flocal_app.json',
+      '/demo/%2e%2e/config-service/local_app.json',
+    ]) {
+      expect(await status(raw)).toBe(404);
+    }
+    expect(await status('/demo/index.html')).toBe(200);
+  });
+});
