@@ -68,11 +68,16 @@ async function startConfigService(options) {
 
   /** @type {Handler} */
   function demo(req, res) {
-    const name = path.normalize(
-      decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname.slice('/demo/'.length)) ||
-        'index.html',
-    );
-    const file = path.join(DEMO_DIR, name);
+    let file = '';
+    try {
+      const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+      file = path.join(
+        DEMO_DIR,
+        path.normalize(decodeURIComponent(pathname.slice('/demo/'.length)) || 'index.html'),
+      );
+    } catch {
+      // A malformed escape: no such page.
+    }
     if (
       !file.startsWith(DEMO_DIR + path.sep) ||
       !fs.existsSync(file) ||
