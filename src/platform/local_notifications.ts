@@ -24,6 +24,10 @@ export interface LocalNotification {
   readonly payload: string;
   readonly channel: ChannelSpec;
   readonly priority: 'high';
+  /**
+   * The small icon's resource. expo-notifications draws every notification
+   * with the default icon that the build's manifest names, so this must be it.
+   */
   readonly smallIcon: string;
 }
 
@@ -34,6 +38,11 @@ export interface LocalNotifications {
   createChannelIfMissing(channel: ChannelSpec): Promise<void>;
   post(notification: LocalNotification): Promise<void>;
 }
+
+const PRIORITIES: Record<LocalNotification['priority'], Notifications.AndroidNotificationPriority> =
+  {
+    high: Notifications.AndroidNotificationPriority.HIGH,
+  };
 
 async function ensureChannel(channel: ChannelSpec): Promise<void> {
   if (await Notifications.getNotificationChannelAsync(channel.id)) return;
@@ -68,7 +77,7 @@ export const expoLocalNotifications: LocalNotifications = {
         title: notification.title,
         body: notification.body,
         data: { payload: notification.payload },
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: PRIORITIES[notification.priority],
         sound: 'default',
         autoDismiss: true,
         sticky: false,
