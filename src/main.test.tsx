@@ -216,6 +216,27 @@ describe('the root page', () => {
     ]);
   });
 
+  test('offline with a cached copy, a logo that fails and arrives later changes nothing more', async () => {
+    app.store.entries.set(CACHE_KEY, envelope(document));
+    service.respondWith((req) => req.socket.destroy());
+    app.imageCache.answers.set('https://example.com/logo.png', 'failsThenSucceeds');
+    await launch();
+    await until(webViewShown, 'the module');
+    expect(logs.lines).toEqual([
+      expect.stringMatching(/^\[config\] download fallito: /),
+      '[splash] logo non caricato: immagine non disponibile (https://example.com/logo.png)',
+    ]);
+    // The network returns during the splash: Glide's retry fills the cache.
+    app.imageCache.networkReturns();
+    await advance(100);
+    expect(app.imageCache.cached.has('https://example.com/logo.png')).toBe(true);
+    expect(logs.lines).toHaveLength(2);
+    expect(splashShown()).toBe(true);
+    await advance(2000);
+    expect(splashShown()).toBe(false);
+    expect(webViewShown()).toBe(true);
+  });
+
   test('the content area ends above the on-screen keyboard', async () => {
     await launch();
     const padding = () =>

@@ -59,6 +59,19 @@ assertStep('the web view patch is applied', () => {
     'sub-frame navigations go ahead without asking the app',
   );
 });
+assertStep('the expo-image patch is applied', () => {
+  const module = fs.readFileSync(
+    path.join(
+      root,
+      'node_modules/expo-image/android/src/main/java/expo/modules/image/ExpoImageModule.kt',
+    ),
+    'utf8',
+  );
+  expect(
+    module.includes('if (!settled && imagesLoaded == urls.size)'),
+    'a prefetch settles its promise at most once',
+  );
+});
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
