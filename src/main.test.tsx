@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeAppPlatform } from '../test/app_platform';
 import {
@@ -237,15 +237,19 @@ describe('the root page', () => {
     expect(webViewShown()).toBe(true);
   });
 
-  test('the content area ends above the on-screen keyboard', async () => {
-    await launch();
+  test('the content area ends above the keyboard through each change of its height', async () => {
+    const { view } = await launch();
     const padding = () =>
       StyleSheet.flatten(screen.getByTestId('root-page').props.style).paddingBottom;
+    await until(webViewShown, 'the module');
     expect(padding()).toBe(0);
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 310 } }));
-    expect(padding()).toBe(310);
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
-    expect(padding()).toBe(0);
+    // Opened, then the emoji panel, then a number pad, then closed.
+    for (const height of [310, 362, 276, 0]) {
+      await act(async () => app.keyboard.setInset(height));
+      expect(padding()).toBe(height);
+    }
+    view.unmount();
+    expect(app.keyboard.listeners).toBe(0);
   });
 
   test('taken off screen during a load, it changes nothing when the load ends', async () => {

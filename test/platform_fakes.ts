@@ -5,6 +5,7 @@ import type { TaskDescription } from '../src/platform/task_description';
 import { NativeWebView } from '../src/platform/web_view';
 import type { SystemNavigation } from '../src/platform/system';
 import type { UrlOpener } from '../src/platform/url_opener';
+import { FakeKeyboardInsets } from './keyboard_double';
 
 /** Records what was handed out; `answers` says what the phone does with an address. */
 export class FakeUrlOpener implements UrlOpener {
@@ -103,6 +104,7 @@ export function fakeScreenPlatform() {
     system: new FakeSystem(),
     taskDescription: new FakeTaskDescription(),
     imageCache: new FakeImageCache(),
+    keyboard: new FakeKeyboardInsets(),
   };
   const platform: ScreenPlatform = { webView: NativeWebView, ...fakes };
   return { platform, ...fakes };

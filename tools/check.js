@@ -93,6 +93,22 @@ assertStep('the recent-apps module is linked into the Android build', () => {
   );
 });
 
+assertStep('the keyboard module is linked into the Android build', () => {
+  const resolved = JSON.parse(
+    execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: root,
+    }).toString(),
+  );
+  const module = resolved.modules.find(
+    (/** @type {{ packageName: string }} */ m) => m.packageName === 'keyboard-insets',
+  );
+  expect(module !== undefined, 'modules/keyboard-insets is autolinked');
+  expect(
+    JSON.stringify(module).includes('expo.modules.keyboardinsets.KeyboardInsetsModule'),
+    'with its KeyboardInsetsModule',
+  );
+});
+
 assertStep('a release bundle without the build-time settings is refused', () => {
   const bare = Object.fromEntries(Object.entries(env).filter(([k]) => !(k in SAMPLE_SETTINGS)));
   const result = spawnSync(
