@@ -60,7 +60,7 @@ assertStep('the web view patch is applied', () => {
   );
 });
 assertStep('the expo-image patch is applied', () => {
-  const module = fs.readFileSync(
+  const source = fs.readFileSync(
     path.join(
       root,
       'node_modules/expo-image/android/src/main/java/expo/modules/image/ExpoImageModule.kt',
@@ -68,7 +68,7 @@ assertStep('the expo-image patch is applied', () => {
     'utf8',
   );
   expect(
-    module.includes('if (!settled && imagesLoaded == urls.size)'),
+    source.includes('if (!settled && imagesLoaded == urls.size)'),
     'a prefetch settles its promise at most once',
   );
 });
@@ -99,12 +99,12 @@ assertStep('the keyboard module is linked into the Android build', () => {
       cwd: root,
     }).toString(),
   );
-  const module = resolved.modules.find(
+  const keyboard = resolved.modules.find(
     (/** @type {{ packageName: string }} */ m) => m.packageName === 'keyboard-insets',
   );
-  expect(module !== undefined, 'modules/keyboard-insets is autolinked');
+  expect(keyboard !== undefined, 'modules/keyboard-insets is autolinked');
   expect(
-    JSON.stringify(module).includes('expo.modules.keyboardinsets.KeyboardInsetsModule'),
+    JSON.stringify(keyboard).includes('expo.modules.keyboardinsets.KeyboardInsetsModule'),
     'with its KeyboardInsetsModule',
   );
 });
