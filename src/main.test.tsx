@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeAppPlatform } from '../test/app_platform';
 import {
@@ -216,15 +216,40 @@ describe('the root page', () => {
     ]);
   });
 
-  test('the content area ends above the on-screen keyboard', async () => {
+  test('offline with a cached copy, a logo that fails and arrives later changes nothing more', async () => {
+    app.store.entries.set(CACHE_KEY, envelope(document));
+    service.respondWith((req) => req.socket.destroy());
+    app.imageCache.answers.set('https://example.com/logo.png', 'failsThenSucceeds');
     await launch();
+    await until(webViewShown, 'the module');
+    expect(logs.lines).toEqual([
+      expect.stringMatching(/^\[config\] download fallito: /),
+      '[splash] logo non caricato: immagine non disponibile (https://example.com/logo.png)',
+    ]);
+    // The network returns during the splash: Glide's retry fills the cache.
+    app.imageCache.networkReturns();
+    await advance(100);
+    expect(app.imageCache.cached.has('https://example.com/logo.png')).toBe(true);
+    expect(logs.lines).toHaveLength(2);
+    expect(splashShown()).toBe(true);
+    await advance(2000);
+    expect(splashShown()).toBe(false);
+    expect(webViewShown()).toBe(true);
+  });
+
+  test('the content area ends above the keyboard through each change of its height', async () => {
+    const { view } = await launch();
     const padding = () =>
       StyleSheet.flatten(screen.getByTestId('root-page').props.style).paddingBottom;
+    await until(webViewShown, 'the module');
     expect(padding()).toBe(0);
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 310 } }));
-    expect(padding()).toBe(310);
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
-    expect(padding()).toBe(0);
+    // Opened, then the emoji panel, then a number pad, then closed.
+    for (const height of [310, 362, 276, 0]) {
+      await act(async () => app.keyboard.setInset(height));
+      expect(padding()).toBe(height);
+    }
+    view.unmount();
+    expect(app.keyboard.listeners).toBe(0);
   });
 
   test('taken off screen during a load, it changes nothing when the load ends', async () => {

@@ -5,6 +5,7 @@ import type { TaskDescription } from '../src/platform/task_description';
 import { NativeWebView } from '../src/platform/web_view';
 import type { SystemNavigation } from '../src/platform/system';
 import type { UrlOpener } from '../src/platform/url_opener';
+import { FakeKeyboardInsets } from './keyboard_double';
 
 /** Records what was handed out; `answers` says what the phone does with an address. */
 export class FakeUrlOpener implements UrlOpener {
@@ -58,15 +59,41 @@ export class FakeTaskDescription implements TaskDescription {
   }
 }
 
-/** An image cache whose answer per address the test picks; 'never' never answers. */
+/**
+ * An image cache whose answer per address the test picks; 'never' never answers.
+ * 'failsThenSucceeds' is an offline prefetch: it fails, and Glide loads the image
+ * when the network returns (`networkReturns()`). As in the patched
+ * node_modules/expo-image/android/src/main/java/expo/modules/image/ExpoImageModule.kt,
+ * Glide's listener may report more than one outcome, and the promise takes the first.
+ */
 export class FakeImageCache implements ImageCache {
   readonly requested: string[] = [];
-  answers = new Map<string, boolean | 'never'>();
+  readonly cached = new Set<string>();
+  answers = new Map<string, boolean | 'never' | 'failsThenSucceeds'>();
+  private readonly _retries: (() => void)[] = [];
 
   prefetch(url: string): Promise<boolean> {
     this.requested.push(url);
     const answer = this.answers.get(url) ?? true;
-    return answer === 'never' ? new Promise(() => undefined) : Promise.resolve(answer);
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (arrived: boolean) => {
+        if (arrived) this.cached.add(url);
+        if (settled) return;
+        settled = true;
+        resolve(arrived);
+      };
+      if (answer === 'never') return;
+      if (answer === 'failsThenSucceeds') {
+        settle(false);
+        this._retries.push(() => settle(true));
+      } else settle(answer);
+    });
+  }
+
+  /** Glide's retries of the prefetches that failed offline now succeed. */
+  networkReturns(): void {
+    for (const retry of this._retries.splice(0)) retry();
   }
 }
 
@@ -77,6 +104,7 @@ export function fakeScreenPlatform() {
     system: new FakeSystem(),
     taskDescription: new FakeTaskDescription(),
     imageCache: new FakeImageCache(),
+    keyboard: new FakeKeyboardInsets(),
   };
   const platform: ScreenPlatform = { webView: NativeWebView, ...fakes };
   return { platform, ...fakes };

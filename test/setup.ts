@@ -1,3 +1,5 @@
+import { nativeAnimated } from './native_animated';
+
 // Native modules that the web view library calls on import.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -6,3 +8,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+
+// Animations on the native driver run as on the phone, frame by frame.
+nativeAnimated();

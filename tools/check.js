@@ -59,6 +59,19 @@ assertStep('the web view patch is applied', () => {
     'sub-frame navigations go ahead without asking the app',
   );
 });
+assertStep('the expo-image patch is applied', () => {
+  const source = fs.readFileSync(
+    path.join(
+      root,
+      'node_modules/expo-image/android/src/main/java/expo/modules/image/ExpoImageModule.kt',
+    ),
+    'utf8',
+  );
+  expect(
+    source.includes('if (!settled && imagesLoaded == urls.size)'),
+    'a prefetch settles its promise at most once',
+  );
+});
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
@@ -77,6 +90,22 @@ assertStep('the recent-apps module is linked into the Android build', () => {
       (/** @type {{ packageName: string }} */ m) => m.packageName === 'task-description',
     ),
     'modules/task-description is autolinked',
+  );
+});
+
+assertStep('the keyboard module is linked into the Android build', () => {
+  const resolved = JSON.parse(
+    execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: root,
+    }).toString(),
+  );
+  const keyboard = resolved.modules.find(
+    (/** @type {{ packageName: string }} */ m) => m.packageName === 'keyboard-insets',
+  );
+  expect(keyboard !== undefined, 'modules/keyboard-insets is autolinked');
+  expect(
+    JSON.stringify(keyboard).includes('expo.modules.keyboardinsets.KeyboardInsetsModule'),
+    'with its KeyboardInsetsModule',
   );
 });
 

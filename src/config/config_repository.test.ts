@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import {
   envelope,
@@ -10,6 +11,7 @@ import {
   startService,
   type ConfigService,
 } from '../../test/config_service';
+import { androidFetch } from '../../test/android_fetch';
 import { captureLog, MemoryStore, nodeFetch } from '../../test/fakes';
 import { AppEnv, AppEnvironment } from '../env';
 import { FetchHttpClient } from '../platform/http_client';
@@ -265,6 +267,47 @@ describe('network failures', () => {
     expect((await failure(repository().load())).message).toBe(
       'Impossibile caricare la configurazione.',
     );
+  });
+
+  test.each([
+    ['on the phone, cut short by a close', 'closed'],
+    ['on the phone, cut short by a reset the phone does not report', 'reset'],
+  ] as const)('a body %s is "Impossibile caricare la configurazione."', async (_, ending) => {
+    const phone = androidFetch([
+      {
+        headers: { 'Content-Type': 'application/json', 'Content-Length': '1000' },
+        body: envelope().slice(0, 20),
+        ending,
+      },
+    ]);
+    const repository = new ConfigRepository(new FetchHttpClient(phone), store, {
+      env: envFor(service),
+    });
+    expect((await failure(repository.load())).message).toBe(
+      'Impossibile caricare la configurazione.',
+    );
+    expect(logs.lines).toEqual([
+      '[config] download fallito: HttpFailure: closed before the response was complete (20 of 1000 bytes)',
+    ]);
+    expect(store.entries.size).toBe(0);
+  });
+
+  test('a gzip body, whose Content-Length counts the compressed bytes, is whole', async () => {
+    // Small enough that its compressed form is the longer one.
+    const text = envelope({ name: 'Gino' });
+    const compressed = gzipSync(text);
+    expect(compressed.length).toBeGreaterThan(text.length);
+    answer(
+      200,
+      {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(compressed.length),
+      },
+      compressed,
+    );
+    expect((await repository().load()).name).toBe('Gino');
+    expect(store.entries.get(CACHE_KEY)).toBe(text);
   });
 
   test('a body that stalls past the limit times out like no network; the late answer is ignored', async () => {

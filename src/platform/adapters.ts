@@ -1,6 +1,7 @@
 import type { AppPlatform } from './app_platform';
 import { expoImageCache } from './image_cache';
 import { asyncStorageStore } from './key_value_store';
+import { nativeKeyboardInsets } from './keyboard';
 import { expoLocalNotifications } from './local_notifications';
 import { firebasePushMessaging } from './push_messaging';
 import { reactNativeSystem } from './system';
@@ -18,6 +19,7 @@ export function createPlatform(): AppPlatform {
       system: reactNativeSystem,
       taskDescription: nativeTaskDescription,
       imageCache: expoImageCache,
+      keyboard: nativeKeyboardInsets,
     },
     systemUi: expoSystemUi,
     store: asyncStorageStore,

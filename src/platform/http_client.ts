@@ -6,12 +6,46 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+export interface HttpRequestOptions {
+  headers: Record<string, string>;
+  abort?: RequestAbort;
+}
+
 export interface HttpClient {
-  /** Fails with HttpFailure; an aborted request fails with the signal's reason. */
-  get(
-    url: string,
-    options: { headers: Record<string, string>; signal?: AbortSignal },
-  ): Promise<HttpResponse>;
+  /** Fails with HttpFailure; an aborted request fails with the reason given to `abort`. */
+  get(url: string, options: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+/**
+ * Stops a request and keeps the reason it was stopped with. React Native
+ * 0.85's AbortController drops the reason given to abort(): `signal.reason`
+ * stays undefined (facebook/react-native #55247, #50015), so the reason is
+ * kept here and never read back from the signal.
+ */
+export class RequestAbort {
+  private _reason: { value: unknown } | null = null;
+
+  constructor(private readonly _controller: AbortController = new AbortController()) {}
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  get aborted(): boolean {
+    return this._reason !== null;
+  }
+
+  /** The reason given to the first `abort`; undefined until then. */
+  get reason(): unknown {
+    return this._reason?.value;
+  }
+
+  abort(reason: unknown): void {
+    if (this._reason !== null) return;
+    // Kept before the signal fires: its listeners may ask for it.
+    this._reason = { value: reason };
+    this._controller.abort(reason);
+  }
 }
 
 /**
@@ -71,6 +105,21 @@ export function classifyFetchError(error: unknown): HttpFailure {
   return new HttpFailure(detail, socketLevel);
 }
 
+/**
+ * Whether a body is shorter than the Content-Length its response declared.
+ * Only a response without a Content-Encoding can tell: with one, the length
+ * counts the encoded bytes while fetch hands over the decoded ones.
+ */
+export function isShortOfDeclaredLength(
+  contentLength: string | null,
+  contentEncoding: string | null,
+  received: number,
+): boolean {
+  if ((contentEncoding ?? '').trim() !== '') return false;
+  const declared = (contentLength ?? '').trim();
+  return /^\d+$/.test(declared) && received < Number(declared);
+}
+
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** The HTTP client over the fetch API; it follows redirects itself to count them. */
@@ -78,16 +127,13 @@ export class FetchHttpClient implements HttpClient {
   /** `fetchFn` defaults to the platform's fetch, looked up at each request. */
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async get(
-    url: string,
-    options: { headers: Record<string, string>; signal?: AbortSignal },
-  ): Promise<HttpResponse> {
+  async get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
     let target = url;
     for (let redirects = 0; ; redirects++) {
       const response = await this._send(target, options);
       const location = response.headers.get('location');
       if (!REDIRECTS.has(response.status) || location === null) {
-        const body = await this._read(response, options.signal);
+        const body = await this._read(response, options.abort);
         return { status: response.status, header: (n) => response.headers.get(n), body };
       }
       // The redirect's own body is not needed.
@@ -99,31 +145,42 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  private async _send(
-    url: string,
-    options: { headers: Record<string, string>; signal?: AbortSignal },
-  ): Promise<Response> {
+  private async _send(url: string, options: HttpRequestOptions): Promise<Response> {
     try {
       return await this._fetch(url, {
         method: 'GET',
         headers: options.headers,
         redirect: 'manual',
-        signal: options.signal,
+        signal: options.abort?.signal,
       });
     } catch (e) {
-      throw this._failure(e, options.signal);
+      throw this._failure(e, options.abort);
     }
   }
 
-  private async _read(response: Response, signal?: AbortSignal): Promise<Uint8Array> {
+  private async _read(response: Response, abort?: RequestAbort): Promise<Uint8Array> {
+    let body: Uint8Array;
     try {
-      return new Uint8Array(await response.arrayBuffer());
+      body = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
-      throw this._failure(e, signal);
+      throw this._failure(e, abort);
     }
+    // expo/fetch on Android resolves arrayBuffer() with the bytes received so
+    // far when the connection is reset, closed or cancelled during the body
+    // (expo/expo #50213, open fix PR #49324), and keeps the cause to itself.
+    // After an abort the body may be cut short, whatever its headers say.
+    if (abort?.aborted) throw abort.reason;
+    const length = response.headers.get('content-length');
+    if (isShortOfDeclaredLength(length, response.headers.get('content-encoding'), body.length)) {
+      throw new HttpFailure(
+        `closed before the response was complete (${body.length} of ${length} bytes)`,
+        false,
+      );
+    }
+    return body;
   }
 
-  private _failure(error: unknown, signal?: AbortSignal): unknown {
-    return signal?.aborted ? signal.reason : classifyFetchError(error);
+  private _failure(error: unknown, abort?: RequestAbort): unknown {
+    return abort?.aborted ? abort.reason : classifyFetchError(error);
   }
 }

@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { logoOpacityAt, logoWidthFor, splashOpacityAt, SplashOverlay } from './splash_overlay';
+import { nativeAnimated } from '../../test/native_animated';
+import {
+  CURVE_SAMPLES,
+  logoOpacityAt,
+  logoWidthFor,
+  sampledCurve,
+  splashOpacityAt,
+  SplashOverlay,
+} from './splash_overlay';
 
 /** A CSS cubic-bézier timing curve, solved by bisection (independent of the app's). */
 function cubicBezier(x1: number, y1: number, x2: number, y2: number) {
@@ -25,8 +33,13 @@ const easeIn = cubicBezier(0.42, 0, 1, 1);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+/** The opacity the phone shows for the animated view `testId`: the native driver's. */
 function opacityOf(testId: string): number {
-  return StyleSheet.flatten(screen.getByTestId(testId).props.style).opacity as number;
+  const animated = screen
+    .UNSAFE_getAllByProps({ testID: testId })
+    .map((n) => StyleSheet.flatten(n.props.style)?.opacity)
+    .find((opacity) => typeof opacity === 'object');
+  return nativeAnimated().valueOf(animated);
 }
 
 function showSplash(logoUrl: string, background = 0xffffffff, onFinished = () => {}) {
@@ -53,7 +66,38 @@ describe('the curves', () => {
   });
 });
 
+describe('the curves as points for the native driver', () => {
+  test.each([
+    ['logo', logoOpacityAt, 0, 0.2, [0], [0.2, 1]],
+    ['panel', splashOpacityAt, 0.8, 1, [0, 0.8], [1]],
+  ] as const)('the %s curve', (_, curve, from, to, starts, ends) => {
+    const { inputRange, outputRange } = sampledCurve(curve, from, to);
+    expect(inputRange.slice(0, starts.length)).toEqual(starts);
+    expect(inputRange.slice(-ends.length)).toEqual(ends);
+    expect(inputRange).toHaveLength(CURVE_SAMPLES + 1 + (from > 0 ? 1 : 0) + (to < 1 ? 1 : 0));
+    for (let i = 1; i < inputRange.length; i++) {
+      expect(inputRange[i]).toBeGreaterThan(inputRange[i - 1]);
+    }
+    expect(outputRange).toEqual(inputRange.map(curve));
+    // Between the points the straight line stays close to the curve.
+    for (let i = 1; i < inputRange.length; i++) {
+      const mid = (inputRange[i - 1] + inputRange[i]) / 2;
+      expect(Math.abs((outputRange[i - 1] + outputRange[i]) / 2 - curve(mid))).toBeLessThan(0.002);
+    }
+  });
+});
+
 describe('SplashOverlay', () => {
+  test('runs on the native driver: the JavaScript thread computes no frames', () => {
+    showSplash('https://example.com/logo.png', 0xffffffff);
+    expect(nativeAnimated().running).toBe(1);
+    act(() => jest.advanceTimersByTime(1800));
+    // JavaScript's copies of the values stay where they began; the UI thread's move.
+    expect(StyleSheet.flatten(screen.getByTestId('splash-logo-fade').props.style).opacity).toBe(0);
+    expect(opacityOf('splash-logo-fade')).toBe(1);
+    expect(opacityOf('splash-panel')).toBeLessThan(1);
+  });
+
   test('the opacities on screen follow the clock', () => {
     showSplash('https://example.com/logo.png', 0xffffffff);
     const checks: [number, number, number][] = [

@@ -29,6 +29,28 @@ export function splashOpacityAt(t: number): number {
   return t <= 0.8 ? 1 : 1 - easeIn(Math.min(1, (t - 0.8) / 0.2));
 }
 
+/** Points per curve: the native driver interpolates linearly between them. */
+export const CURVE_SAMPLES = 40;
+
+/**
+ * An opacity curve as the points of a linear interpolation of the clock: each
+ * curve sampled finely over the part of the clock where it moves, and its
+ * ends. The native driver takes no easing functions, only the points.
+ */
+export function sampledCurve(
+  opacityAt: (t: number) => number,
+  from: number,
+  to: number,
+  samples = CURVE_SAMPLES,
+): { inputRange: number[]; outputRange: number[] } {
+  const inputRange = Array.from({ length: samples + 1 }, (_, i) =>
+    i === samples ? to : from + ((to - from) * i) / samples,
+  );
+  if (from > 0) inputRange.unshift(0);
+  if (to < 1) inputRange.push(1);
+  return { inputRange, outputRange: inputRange.map(opacityAt) };
+}
+
 /** The logo's width on a screen `screenWidth` logical pixels wide. */
 export function logoWidthFor(screenWidth: number): number {
   return Math.min(0.6 * screenWidth, 320);
@@ -72,16 +94,8 @@ export function SplashOverlay({ background, logoUrl, onFinished }: SplashOverlay
   // One clock from 0 to 1 over two seconds, driven frame by frame.
   const [controller] = useState(() => new Animated.Value(0));
   const [opacities] = useState(() => ({
-    logo: controller.interpolate({
-      inputRange: [0, 0.2, 1],
-      outputRange: [0, 1, 1],
-      easing: easeOut,
-    }),
-    splash: controller.interpolate({
-      inputRange: [0, 0.8, 1],
-      outputRange: [1, 1, 0],
-      easing: easeIn,
-    }),
+    logo: controller.interpolate(sampledCurve(logoOpacityAt, 0, 0.2)),
+    splash: controller.interpolate(sampledCurve(splashOpacityAt, 0.8, 1)),
   }));
   const finishRef = useRef(onFinished);
   useEffect(() => {
@@ -93,7 +107,11 @@ export function SplashOverlay({ background, logoUrl, onFinished }: SplashOverlay
       toValue: 1,
       duration: SPLASH_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      // The frames run on the UI thread, so the JavaScript thread stays free
+      // while the start page loads: react-native-webview lets a navigation go
+      // ahead when JavaScript has not answered within 250 ms
+      // (react-native-webview #3999).
+      useNativeDriver: true,
     });
     // A stopped animation (overlay removed) ends unfinished and calls nobody.
     animation.start(({ finished }) => finished && finishRef.current());
