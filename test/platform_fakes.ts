@@ -19,25 +19,81 @@ export class FakeUrlOpener implements UrlOpener {
   }
 }
 
-/** The back gesture as a method to call; counts how often the app was left. */
-export class FakeSystem implements SystemNavigation {
+/** The next message between the native side and JavaScript (every crossing is asynchronous). */
+const nextMessage = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The app's activity as React Native and the generated project run it, with
+ * the back gesture as a method to call.
+ */
+export class FakeActivity implements SystemNavigation {
+  state: 'foreground' | 'background' | 'finishing' | 'destroyed' = 'foreground';
+  /** How many activities were created: 1 for the first launch. */
+  created = 1;
+  finishRequests = 0;
   private readonly _handlers: (() => void)[] = [];
-  exits = 0;
+  private readonly _destroyListeners: (() => void)[] = [];
 
   onBack(handler: () => void): () => void {
     this._handlers.push(handler);
-    return () => this._handlers.splice(this._handlers.indexOf(handler), 1);
+    return () => {
+      const index = this._handlers.indexOf(handler);
+      if (index >= 0) this._handlers.splice(index, 1);
+    };
   }
 
-  exitApp(): void {
-    this.exits++;
+  /**
+   * Activity.finish(): the activity is finishing at once and destroyed a
+   * moment later; calling it again while finishing changes nothing.
+   * ReactDelegate.kt onHostDestroy -> unloadApp: the destroyed activity's
+   * surface stops and the root is unmounted; the JavaScript runtime lives on.
+   */
+  finishActivity(): void {
+    this.finishRequests++;
+    if (this.state === 'finishing' || this.state === 'destroyed') return;
+    this.state = 'finishing';
+    void nextMessage().then(() => {
+      this.state = 'destroyed';
+      for (const listener of this._destroyListeners.splice(0)) listener();
+    });
   }
 
-  /** A back gesture: the newest subscriber takes it, else the system leaves the app. */
+  /** Runs `listener` when the current activity is destroyed (the test unmounts its root). */
+  whenDestroyed(listener: () => void): void {
+    this._destroyListeners.push(listener);
+  }
+
+  /**
+   * A back gesture. It reaches JavaScript while the window is there (also
+   * while finishing, until destroyed). BackHandler.android.js: the newest
+   * subscriber first, and our adapter's listener always takes it; with none,
+   * BackHandler.exitApp() -> DeviceEventManagerModule.invokeDefaultBackPressHandler
+   * -> ReactActivity.invokeDefaultOnBackPressed, which the template's
+   * MainActivity (node_modules/expo/template.tgz) turns into moveTaskToBack
+   * on every Android version: the task goes to the background, the activity
+   * and its page stay alive.
+   */
   back(): void {
+    if (this.state !== 'foreground' && this.state !== 'finishing') return;
     const handler = this._handlers[this._handlers.length - 1];
     if (handler) handler();
-    else this.exits++;
+    else if (this.state === 'foreground') this.state = 'background';
+  }
+
+  /**
+   * The launcher icon: a task in the background comes back with its old
+   * activity and page; after a finish a new activity is created (the test
+   * renders a fresh root for it).
+   */
+  launch(): 'resumed' | 'created' {
+    if (this.state === 'background') {
+      this.state = 'foreground';
+      return 'resumed';
+    }
+    if (this.state !== 'destroyed') throw new Error(`launch while ${this.state}`);
+    this.state = 'foreground';
+    this.created++;
+    return 'created';
   }
 
   get subscribers(): number {
@@ -74,7 +130,7 @@ export class FakeImageCache implements ImageCache {
 export function fakeScreenPlatform() {
   const fakes = {
     urlOpener: new FakeUrlOpener(),
-    system: new FakeSystem(),
+    system: new FakeActivity(),
     taskDescription: new FakeTaskDescription(),
     imageCache: new FakeImageCache(),
   };
@@ -82,10 +138,19 @@ export function fakeScreenPlatform() {
   return { platform, ...fakes };
 }
 
-/** Records the calls on the system bars and the launch screen. */
+/**
+ * The system bars and the launch screen as src/platform/system_ui.ts gets
+ * them from the libraries. expo-navigation-bar NavigationBarModule.kt
+ * setHidden runs on the main queue and, through appContext.throwingActivity,
+ * rejects with Exceptions.MissingActivity (CommonExceptions.kt) when there is
+ * no current activity; the switch is awaited, so it resolves only after the
+ * native side has made it.
+ */
 export class FakeSystemUi {
   readonly calls: string[] = [];
-  refuseImmersive = false;
+  /** Whether there is a current activity when the switch is asked for. */
+  hasActivity = true;
+  immersive = false;
 
   keepLaunchScreen(): void {
     this.calls.push('keepLaunchScreen');
@@ -97,6 +162,8 @@ export class FakeSystemUi {
 
   async enterImmersiveMode(): Promise<void> {
     this.calls.push('enterImmersiveMode');
-    if (this.refuseImmersive) throw new Error('window not ready');
+    await nextMessage();
+    if (!this.hasActivity) throw new Error('The current activity is no longer available');
+    this.immersive = true;
   }
 }

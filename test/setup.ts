@@ -6,3 +6,9 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+
+// expo-notifications and Firebase's default app: the shared double (test/push_fakes.ts).
+type PushFakes = typeof import('./push_fakes');
+const mockPushDouble = () => jest.requireActual<PushFakes>('./push_fakes').notificationsDouble;
+jest.mock('expo-notifications', () => mockPushDouble().module);
+jest.mock('@react-native-firebase/app', () => mockPushDouble().firebaseApp);

@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { describe, log } from '../log';
+
 /** A notification channel as the app defines it. */
 export interface ChannelSpec {
   readonly id: string;
@@ -7,8 +9,8 @@ export interface ChannelSpec {
   readonly description: string;
   readonly importance: 'high';
   readonly showBadge: boolean;
-  /** The system's default sound. */
-  readonly sound: 'default';
+  /** The system's default notification sound. */
+  readonly sound: 'systemDefault';
   /** The system's default vibration pattern. */
   readonly vibration: boolean;
   readonly lights: boolean;
@@ -51,7 +53,9 @@ async function ensureChannel(channel: ChannelSpec): Promise<void> {
     description: channel.description,
     importance: Notifications.AndroidImportance.HIGH,
     showBadge: channel.showBadge,
-    sound: 'default',
+    // No `sound`: a name there is looked up as a raw resource (an error when
+    // it is missing) and null means silence; without it, and with the audio
+    // attributes, the channel gets the system's default notification sound.
     enableVibrate: channel.vibration,
     enableLights: channel.lights,
     bypassDnd: channel.bypassDnd,
@@ -69,7 +73,13 @@ export const expoLocalNotifications: LocalNotifications = {
   createChannelIfMissing: ensureChannel,
 
   async post(notification) {
-    await ensureChannel(notification.channel);
+    try {
+      await ensureChannel(notification.channel);
+    } catch (e) {
+      // Posted all the same: on the channel if it exists, else on the
+      // poster's fallback channel.
+      log('[push]', `canale non verificato: ${describe(e)}`);
+    }
     await Notifications.scheduleNotificationAsync({
       // Posted with the identifier as its tag.
       identifier: String(notification.id),
@@ -78,7 +88,8 @@ export const expoLocalNotifications: LocalNotifications = {
         body: notification.body,
         data: { payload: notification.payload },
         priority: PRIORITIES[notification.priority],
-        sound: 'default',
+        // The default sound (a string would name a raw resource).
+        sound: true,
         autoDismiss: true,
         sticky: false,
       },

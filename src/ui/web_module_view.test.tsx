@@ -3,7 +3,11 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { captureLog } from '../../test/fakes';
-import { fakeScreenPlatform, type FakeSystem, type FakeUrlOpener } from '../../test/platform_fakes';
+import {
+  fakeScreenPlatform,
+  type FakeActivity,
+  type FakeUrlOpener,
+} from '../../test/platform_fakes';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
 import { WebModuleView } from './web_module_view';
 
@@ -11,7 +15,7 @@ const START = 'https://example.com/';
 
 let platform: ScreenPlatform;
 let opener: FakeUrlOpener;
-let system: FakeSystem;
+let system: FakeActivity;
 let logs: ReturnType<typeof captureLog>;
 let loads: string[];
 let backs: number;
@@ -296,17 +300,18 @@ describe('load errors', () => {
 });
 
 describe('the back gesture', () => {
-  test('steps back through the history, then leaves the app', async () => {
+  test('steps back through the history, then closes the activity', async () => {
     show();
     await pageFinished(START, false);
     await pageFinished('https://example.com/a', true);
     act(() => system.back());
     expect(backs).toBe(1);
-    expect(system.exits).toBe(0);
+    expect(system.state).toBe('foreground');
     await pageFinished(START, false);
     act(() => system.back());
     expect(backs).toBe(1);
-    expect(system.exits).toBe(1);
+    // Closed, not only moved to the background: the next launch starts afresh.
+    expect(system.state).toBe('finishing');
   });
 
   test('while the overlay is shown, it steps back and the page that starts removes the overlay', async () => {
