@@ -94,7 +94,8 @@ describe('start-up', () => {
     const started = await startUp(app.platform, { env: envFor(service) });
     expect(steps).toEqual([
       'keepLaunchScreen',
-      'enterImmersiveMode',
+      'navigation bar hidden: true',
+      'status bar hidden: true',
       `read ${CACHE_KEY} (full screen: true)`,
       'initialize messaging',
     ]);

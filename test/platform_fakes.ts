@@ -139,31 +139,63 @@ export function fakeScreenPlatform() {
 }
 
 /**
- * The system bars and the launch screen as src/platform/system_ui.ts gets
- * them from the libraries. expo-navigation-bar NavigationBarModule.kt
- * setHidden runs on the main queue and, through appContext.throwingActivity,
- * rejects with Exceptions.MissingActivity (CommonExceptions.kt) when there is
- * no current activity; the switch is awaited, so it resolves only after the
- * native side has made it.
+ * The native side of the system bars and the launch screen, under the app's
+ * real adapter (src/platform/system_ui.ts). test/setup.ts puts it in place of
+ * expo-navigation-bar's native module, of expo-status-bar and of
+ * expo-splash-screen.
  */
-export class FakeSystemUi {
+export class SystemBarsDouble {
   readonly calls: string[] = [];
-  /** Whether there is a current activity when the switch is asked for. */
+  /** Whether there is a current activity when a bar is switched. */
   hasActivity = true;
-  immersive = false;
+  navigationBarHidden = false;
+  statusBarHidden = false;
 
-  keepLaunchScreen(): void {
-    this.calls.push('keepLaunchScreen');
+  reset(): void {
+    this.calls.length = 0;
+    this.hasActivity = true;
+    this.navigationBarHidden = false;
+    this.statusBarHidden = false;
   }
 
-  hideLaunchScreen(): void {
-    this.calls.push('hideLaunchScreen');
+  get immersive(): boolean {
+    return this.navigationBarHidden && this.statusBarHidden;
   }
 
-  async enterImmersiveMode(): Promise<void> {
-    this.calls.push('enterImmersiveMode');
-    await nextMessage();
-    if (!this.hasActivity) throw new Error('The current activity is no longer available');
-    this.immersive = true;
-  }
+  // expo-navigation-bar NavigationBarModule.kt: AsyncFunction("setHidden") on
+  // the main queue, through appContext.throwingActivity, which throws
+  // Exceptions.MissingActivity (expo-modules-core CommonExceptions.kt) when
+  // there is no current activity.
+  readonly navigationBarModule = {
+    setHidden: async (hidden: boolean): Promise<void> => {
+      this.calls.push(`navigation bar hidden: ${hidden}`);
+      await nextMessage();
+      if (!this.hasActivity) throw new Error('The current activity is no longer available');
+      this.navigationBarHidden = hidden;
+    },
+    setStyle: async () => undefined,
+    getVisibilityAsync: async () => (this.navigationBarHidden ? 'hidden' : 'visible'),
+    addListener: () => ({ remove: () => undefined }),
+  };
+
+  // react-native StatusBarModule.kt setHidden: fire-and-forget, ignored with a
+  // warning when there is no current activity.
+  readonly statusBar = {
+    setStatusBarHidden: (hidden: boolean): void => {
+      this.calls.push(`status bar hidden: ${hidden}`);
+      if (this.hasActivity) this.statusBarHidden = hidden;
+    },
+  };
+
+  readonly splashScreen = {
+    preventAutoHideAsync: async (): Promise<boolean> => {
+      this.calls.push('keepLaunchScreen');
+      return true;
+    },
+    hide: (): void => {
+      this.calls.push('hideLaunchScreen');
+    },
+  };
 }
+
+export const systemBarsDouble = new SystemBarsDouble();
