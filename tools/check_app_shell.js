@@ -61,23 +61,27 @@ function describe(list) {
     .join(', ');
 }
 
-/** Says `what`, and what was found instead when it differs. @param {object} found @param {object} wanted @param {string} what */
+/**
+ * Says `what`, and what was found instead when it differs.
+ * @param {Record<string, Record<string, string>>} found
+ * @param {Record<string, Record<string, string>>} wanted
+ * @param {string} what
+ */
 function same(found, wanted, what) {
   const ok = canonical(found) === canonical(wanted);
-  return /** @type {[boolean, string]} */ ([
-    ok,
-    ok ? what : `${what}; found ${describe(/** @type {never} */ (found))}`,
-  ]);
+  return /** @type {[boolean, string]} */ ([ok, ok ? what : `${what}; found ${describe(found)}`]);
 }
 
-/** Sorted JSON, so that two lists compare as text. @param {object} value */
-function canonical(value) {
+/**
+ * Sorted JSON, so that two lists compare as text.
+ * @param {Record<string, Record<string, string>>} list
+ * @returns {string}
+ */
+function canonical(list) {
   return JSON.stringify(
-    Object.fromEntries(
-      Object.entries(value)
-        .sort(([a], [b]) => a.localeCompare(b))
-        .map(([k, v]) => [k, typeof v === 'object' ? JSON.parse(canonical(v)) : v]),
-    ),
+    Object.keys(list)
+      .sort()
+      .map((name) => [name, Object.entries(list[name]).sort(([a], [b]) => a.localeCompare(b))]),
   );
 }
 
