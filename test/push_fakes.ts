@@ -204,8 +204,14 @@ export class NotificationsDouble {
           `expo-notifications: Custom sound '${options.sound}' not found in native app.`,
         );
       }
-      this.channels.set(id, options);
-      return { id, ...options };
+      // Android's NotificationManager.createNotificationChannel: for a channel
+      // that exists only the name and description change.
+      const existing = this.channels.get(id);
+      const channel = existing
+        ? { ...existing, name: options.name, description: options.description }
+        : options;
+      this.channels.set(id, channel);
+      return { id, ...channel };
     },
 
     scheduleNotificationAsync: async (request: ExpoNotifications.NotificationRequestInput) => {

@@ -46,8 +46,22 @@ const PRIORITIES: Record<LocalNotification['priority'], Notifications.AndroidNot
     high: Notifications.AndroidNotificationPriority.HIGH,
   };
 
+/**
+ * Whether the channel exists. When the lookup fails the answer is no:
+ * creating a channel that exists leaves the user's settings of it as they
+ * are (Android updates only its name and description).
+ */
+async function channelExists(id: string): Promise<boolean> {
+  try {
+    return (await Notifications.getNotificationChannelAsync(id)) !== null;
+  } catch (e) {
+    log('[push]', `canale non verificato: ${describe(e)}`);
+    return false;
+  }
+}
+
 async function ensureChannel(channel: ChannelSpec): Promise<void> {
-  if (await Notifications.getNotificationChannelAsync(channel.id)) return;
+  if (await channelExists(channel.id)) return;
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
@@ -78,7 +92,7 @@ export const expoLocalNotifications: LocalNotifications = {
     } catch (e) {
       // Posted all the same: on the channel if it exists, else on the
       // poster's fallback channel.
-      log('[push]', `canale non verificato: ${describe(e)}`);
+      log('[push]', `canale non creato: ${describe(e)}`);
     }
     await Notifications.scheduleNotificationAsync({
       // Posted with the identifier as its tag.

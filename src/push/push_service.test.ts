@@ -76,14 +76,24 @@ describe('init', () => {
   });
 
   test.each([
-    ['lookup', 'failChannelLookups', 'NotificationManager unavailable', FALLBACK_CHANNEL],
-    ['creation', 'failChannelWrites', 'channel refused', FALLBACK_CHANNEL],
+    [
+      'lookup',
+      'failChannelLookups',
+      '[push] canale non verificato: Error: NotificationManager unavailable',
+      'default',
+    ],
+    [
+      'creation',
+      'failChannelWrites',
+      '[push] canale delle notifiche non creato: Error: channel refused',
+      FALLBACK_CHANNEL,
+    ],
   ] as const)(
     'a channel %s that throws is logged; foreground messages are still shown',
-    async (_, fault, message, channelId) => {
+    async (_, fault, line, channelId) => {
       phone[fault] = true;
       await started(() => 0);
-      expect(logs.lines).toEqual([`[push] canale delle notifiche non creato: Error: ${message}`]);
+      expect(logs.lines).toEqual([line]);
       expect(phone.handlerInstalled).toBe(true);
       await phone.receivePush({ title: 'Offerta', body: 'Oggi' });
       await flush();
