@@ -26,11 +26,8 @@ const nextMessage = () => new Promise<void>((resolve) => setImmediate(resolve));
  * The app's activity as React Native and the generated project run it, with
  * the back gesture as a method to call.
  */
-export class FakeActivity implements SystemNavigation {
+export class FakeSystem implements SystemNavigation {
   state: 'foreground' | 'background' | 'finishing' | 'destroyed' = 'foreground';
-  /** How many activities were created: 1 for the first launch. */
-  created = 1;
-  finishRequests = 0;
   private readonly _handlers: (() => void)[] = [];
   private readonly _destroyListeners: (() => void)[] = [];
 
@@ -49,7 +46,6 @@ export class FakeActivity implements SystemNavigation {
    * surface stops and the root is unmounted; the JavaScript runtime lives on.
    */
   finishActivity(): void {
-    this.finishRequests++;
     if (this.state === 'finishing' || this.state === 'destroyed') return;
     this.state = 'finishing';
     void nextMessage().then(() => {
@@ -92,7 +88,6 @@ export class FakeActivity implements SystemNavigation {
     }
     if (this.state !== 'destroyed') throw new Error(`launch while ${this.state}`);
     this.state = 'foreground';
-    this.created++;
     return 'created';
   }
 
@@ -130,7 +125,7 @@ export class FakeImageCache implements ImageCache {
 export function fakeScreenPlatform() {
   const fakes = {
     urlOpener: new FakeUrlOpener(),
-    system: new FakeActivity(),
+    system: new FakeSystem(),
     taskDescription: new FakeTaskDescription(),
     imageCache: new FakeImageCache(),
   };

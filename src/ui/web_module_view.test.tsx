@@ -3,11 +3,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { captureLog } from '../../test/fakes';
-import {
-  fakeScreenPlatform,
-  type FakeActivity,
-  type FakeUrlOpener,
-} from '../../test/platform_fakes';
+import { fakeScreenPlatform, type FakeSystem, type FakeUrlOpener } from '../../test/platform_fakes';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
 import { WebModuleView } from './web_module_view';
 
@@ -15,7 +11,7 @@ const START = 'https://example.com/';
 
 let platform: ScreenPlatform;
 let opener: FakeUrlOpener;
-let system: FakeActivity;
+let system: FakeSystem;
 let logs: ReturnType<typeof captureLog>;
 let loads: string[];
 let backs: number;
