@@ -82,10 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       softwareKeyboardLayoutMode: 'resize',
       googleServicesFile,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      blockedPermissions: [
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ],
+      blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE'],
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#FFFFFF',
@@ -99,6 +96,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Before expo-notifications, so that its icon meta-data is the one that stays.
       './plugins/with_notification_icon.js',
       ['expo-notifications', { defaultChannel: 'default' }],
+      './plugins/with_light_theme.js',
+      './plugins/with_clear_text.js',
+      './plugins/with_permissions.js',
     ],
   };
 };

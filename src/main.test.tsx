@@ -53,11 +53,20 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-/** Starts the app as `main` does, against the local service, and draws its first frame. */
+/**
+ * Starts the app as `main` does, against the local service, and draws its
+ * first frame. When the activity is destroyed its surface stops: the root is
+ * unmounted, the JavaScript runtime lives on.
+ */
 async function launch() {
   const started = await startUp(app.platform, { env: envFor(service) });
+  return { started, view: show(started) };
+}
+
+function show(started: Awaited<ReturnType<typeof startUp>>) {
   const view = render(<Lumora {...started} platform={app.platform} />);
-  return { started, view };
+  app.system.whenDestroyed(() => view.unmount());
+  return view;
 }
 
 const background = () =>
@@ -68,23 +77,26 @@ const splashShown = () => screen.queryByTestId('splash-overlay') !== null;
 
 describe('start-up', () => {
   test('runs its steps in order and contacts no service before the first frame', async () => {
-    app.messaging.configured = false;
+    app.notifications.firebaseConfigured = false;
     const steps = app.systemUi.calls;
     const read = app.store.getItem.bind(app.store);
     jest.spyOn(app.store, 'getItem').mockImplementation((key) => {
-      steps.push(`read ${key}`);
+      // The full-screen switch is awaited: it is made before the next step.
+      steps.push(`read ${key} (full screen: ${app.systemUi.immersive})`);
       return read(key);
     });
-    const initialize = app.messaging.initializeApp.bind(app.messaging);
-    jest.spyOn(app.messaging, 'initializeApp').mockImplementation(() => {
+    const messaging = app.platform.push.messaging;
+    const initialize = messaging.initializeApp.bind(messaging);
+    jest.spyOn(messaging, 'initializeApp').mockImplementation(() => {
       steps.push('initialize messaging');
       return initialize();
     });
     const started = await startUp(app.platform, { env: envFor(service) });
     expect(steps).toEqual([
       'keepLaunchScreen',
-      'enterImmersiveMode',
-      `read ${CACHE_KEY}`,
+      'navigation bar hidden: true',
+      'status bar hidden: true',
+      `read ${CACHE_KEY} (full screen: true)`,
       'initialize messaging',
     ]);
     expect(service.requests).toBe(0);
@@ -92,11 +104,13 @@ describe('start-up', () => {
     expect(logs.lines).toEqual([expect.stringMatching(/^\[push\] Firebase non configurato/)]);
   });
 
-  test('a refused full-screen switch does not stop it', async () => {
-    app.systemUi.refuseImmersive = true;
-    const started = await startUp(app.platform, { env: envFor(service) });
-    expect(started.repository).toBeDefined();
-    expect(logs.lines[0]).toMatch(/^\[splash\] schermo intero non disponibile: /);
+  test('a refused full-screen switch is logged and start-up goes on', async () => {
+    app.systemUi.hasActivity = false;
+    await launch();
+    expect(logs.lines[0]).toBe(
+      '[splash] schermo intero non disponibile: Error: The current activity is no longer available',
+    );
+    await until(webViewShown, 'the module');
   });
 
   test.each([
@@ -122,8 +136,8 @@ describe('the root page', () => {
     expect(webViewShown()).toBe(false);
     expect(screen.queryByText('Riprova')).toBeNull();
     expect(app.taskDescription.current).toEqual({ title: '', color: 0xffffffff });
-    // The back gesture is the system's: it leaves the app.
-    expect(app.system.subscribers).toBe(0);
+    // The page takes the back gesture, to close the activity.
+    expect(app.system.subscribers).toBe(1);
 
     await until(webViewShown, 'the module');
     expect(splashShown()).toBe(true);
@@ -135,12 +149,15 @@ describe('the root page', () => {
 
     await advance(1900);
     expect(splashShown()).toBe(true);
-    expect(app.messaging.permissionRequests).toHaveLength(0);
+    expect(app.notifications.permissionRequests).toHaveLength(0);
     await advance(200);
     expect(splashShown()).toBe(false);
     expect(webViewShown()).toBe(true);
     await until(() => logs.lines.includes('[push] token FCM: token-1'), 'the token');
-    expect(app.messaging.permissionRequests).toHaveLength(1);
+    // The token also comes as an event; it is logged once all the same.
+    await until(() => app.notifications.tokenListeners > 0, 'the token listener');
+    await advance(0);
+    expect(app.notifications.permissionRequests).toHaveLength(1);
     expect(logs.lines).toEqual(['[push] permesso: authorized', '[push] token FCM: token-1']);
   });
 
@@ -261,5 +278,51 @@ describe('the root page', () => {
     expect(app.imageCache.requested).toEqual([]);
     expect(app.taskDescription.history).toHaveLength(titles);
     expect(logs.lines).toEqual([]);
+  });
+});
+
+describe('leaving the app', () => {
+  test('a back gesture while loading closes the activity; the load then changes nothing', async () => {
+    await launch();
+    const titles = app.taskDescription.history.length;
+    act(() => app.system.back());
+    expect(app.system.state).toBe('finishing');
+    await until(() => app.system.state === 'destroyed', 'the activity to go');
+    await until(() => app.store.entries.has(CACHE_KEY), 'the load to end');
+    await advance(100);
+    expect(app.imageCache.requested).toEqual([]);
+    expect(app.taskDescription.history).toHaveLength(titles);
+    expect(logs.lines).toEqual([]);
+  });
+
+  test('two quick back gestures while failed close the activity; the next launch starts afresh', async () => {
+    service.respondWith((_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html>Bad Gateway</html>');
+    });
+    const { started } = await launch();
+    await until(() => screen.queryByText('Riprova') !== null, 'the message');
+    act(() => {
+      app.system.back();
+      app.system.back();
+    });
+    await until(() => app.system.state === 'destroyed', 'the activity to go');
+    expect(app.system.subscribers).toBe(0);
+
+    // The launcher creates a new activity: a new load, and the splash again.
+    service.respondWith(null);
+    expect(app.system.launch()).toBe('created');
+    show(started);
+    expect(screen.queryByText('Riprova')).toBeNull();
+    await until(webViewShown, 'the module');
+    expect(splashShown()).toBe(true);
+    expect(service.requests).toBe(2);
+  });
+
+  test('the web view with no history left closes the activity too', async () => {
+    await launch();
+    await until(webViewShown, 'the module');
+    act(() => app.system.back());
+    expect(app.system.state).toBe('finishing');
   });
 });

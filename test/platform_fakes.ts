@@ -20,25 +20,76 @@ export class FakeUrlOpener implements UrlOpener {
   }
 }
 
-/** The back gesture as a method to call; counts how often the app was left. */
+/** The next message between the native side and JavaScript (every crossing is asynchronous). */
+const nextMessage = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The app's activity as React Native and the generated project run it, with
+ * the back gesture as a method to call.
+ */
 export class FakeSystem implements SystemNavigation {
+  state: 'foreground' | 'background' | 'finishing' | 'destroyed' = 'foreground';
   private readonly _handlers: (() => void)[] = [];
-  exits = 0;
+  private readonly _destroyListeners: (() => void)[] = [];
 
   onBack(handler: () => void): () => void {
     this._handlers.push(handler);
-    return () => this._handlers.splice(this._handlers.indexOf(handler), 1);
+    return () => {
+      const index = this._handlers.indexOf(handler);
+      if (index >= 0) this._handlers.splice(index, 1);
+    };
   }
 
-  exitApp(): void {
-    this.exits++;
+  /**
+   * Activity.finish(): the activity is finishing at once and destroyed a
+   * moment later; calling it again while finishing changes nothing.
+   * ReactDelegate.kt onHostDestroy -> unloadApp: the destroyed activity's
+   * surface stops and the root is unmounted; the JavaScript runtime lives on.
+   */
+  finishActivity(): void {
+    if (this.state === 'finishing' || this.state === 'destroyed') return;
+    this.state = 'finishing';
+    void nextMessage().then(() => {
+      this.state = 'destroyed';
+      for (const listener of this._destroyListeners.splice(0)) listener();
+    });
   }
 
-  /** A back gesture: the newest subscriber takes it, else the system leaves the app. */
+  /** Runs `listener` when the current activity is destroyed (the test unmounts its root). */
+  whenDestroyed(listener: () => void): void {
+    this._destroyListeners.push(listener);
+  }
+
+  /**
+   * A back gesture. It reaches JavaScript while the window is there (also
+   * while finishing, until destroyed). BackHandler.android.js: the newest
+   * subscriber first, and our adapter's listener always takes it; with none,
+   * BackHandler.exitApp() -> DeviceEventManagerModule.invokeDefaultBackPressHandler
+   * -> ReactActivity.invokeDefaultOnBackPressed, which the template's
+   * MainActivity (node_modules/expo/template.tgz) turns into moveTaskToBack
+   * on every Android version: the task goes to the background, the activity
+   * and its page stay alive.
+   */
   back(): void {
+    if (this.state !== 'foreground' && this.state !== 'finishing') return;
     const handler = this._handlers[this._handlers.length - 1];
     if (handler) handler();
-    else this.exits++;
+    else if (this.state === 'foreground') this.state = 'background';
+  }
+
+  /**
+   * The launcher icon: a task in the background comes back with its old
+   * activity and page; after a finish a new activity is created (the test
+   * renders a fresh root for it).
+   */
+  launch(): 'resumed' | 'created' {
+    if (this.state === 'background') {
+      this.state = 'foreground';
+      return 'resumed';
+    }
+    if (this.state !== 'destroyed') throw new Error(`launch while ${this.state}`);
+    this.state = 'foreground';
+    return 'created';
   }
 
   get subscribers(): number {
@@ -110,21 +161,64 @@ export function fakeScreenPlatform() {
   return { platform, ...fakes };
 }
 
-/** Records the calls on the system bars and the launch screen. */
-export class FakeSystemUi {
+/**
+ * The native side of the system bars and the launch screen, under the app's
+ * real adapter (src/platform/system_ui.ts). test/setup.ts puts it in place of
+ * expo-navigation-bar's native module, of expo-status-bar and of
+ * expo-splash-screen.
+ */
+export class SystemBarsDouble {
   readonly calls: string[] = [];
-  refuseImmersive = false;
+  /** Whether there is a current activity when a bar is switched. */
+  hasActivity = true;
+  navigationBarHidden = false;
+  statusBarHidden = false;
 
-  keepLaunchScreen(): void {
-    this.calls.push('keepLaunchScreen');
+  reset(): void {
+    this.calls.length = 0;
+    this.hasActivity = true;
+    this.navigationBarHidden = false;
+    this.statusBarHidden = false;
   }
 
-  hideLaunchScreen(): void {
-    this.calls.push('hideLaunchScreen');
+  get immersive(): boolean {
+    return this.navigationBarHidden && this.statusBarHidden;
   }
 
-  async enterImmersiveMode(): Promise<void> {
-    this.calls.push('enterImmersiveMode');
-    if (this.refuseImmersive) throw new Error('window not ready');
-  }
+  // expo-navigation-bar NavigationBarModule.kt: AsyncFunction("setHidden") on
+  // the main queue, through appContext.throwingActivity, which throws
+  // Exceptions.MissingActivity (expo-modules-core CommonExceptions.kt) when
+  // there is no current activity.
+  readonly navigationBarModule = {
+    setHidden: async (hidden: boolean): Promise<void> => {
+      this.calls.push(`navigation bar hidden: ${hidden}`);
+      await nextMessage();
+      if (!this.hasActivity) throw new Error('The current activity is no longer available');
+      this.navigationBarHidden = hidden;
+    },
+    setStyle: async () => undefined,
+    getVisibilityAsync: async () => (this.navigationBarHidden ? 'hidden' : 'visible'),
+    addListener: () => ({ remove: () => undefined }),
+  };
+
+  // react-native StatusBarModule.kt setHidden: fire-and-forget, ignored with a
+  // warning when there is no current activity.
+  readonly statusBar = {
+    setStatusBarHidden: (hidden: boolean): void => {
+      this.calls.push(`status bar hidden: ${hidden}`);
+      if (this.hasActivity) this.statusBarHidden = hidden;
+    },
+  };
+
+  readonly splashScreen = {
+    preventAutoHideAsync: async (): Promise<boolean> => {
+      this.calls.push('keepLaunchScreen');
+      return true;
+    },
+    hide: (): void => {
+      this.calls.push('hideLaunchScreen');
+    },
+  };
 }
+
+export const systemBarsDouble = new SystemBarsDouble();

@@ -214,14 +214,17 @@ assertStep('the Android project has what the app needs', () => {
     'the window resizes for the keyboard',
   );
   expect(
-    !/android:usesCleartextTraffic="true"/.test(manifest),
-    'the main manifest allows no clear-text traffic',
+    /android:usesCleartextTraffic="true"/.test(manifest),
+    'the main manifest allows clear-text traffic',
   );
   expect(
     !fs.existsSync(path.join(plain, 'android/app/google-services.json')),
     'no messaging set-up file unless one is given',
   );
 });
+assertStep('the app shell: permissions, clear text, theme, activity', () =>
+  require('./check_app_shell').checkAppShell(root, plain, expect),
+);
 fs.rmSync(plain, { recursive: true, force: true });
 
 const withFirebase = projectCopy();

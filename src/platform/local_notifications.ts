@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { describe, log } from '../log';
+
 /** A notification channel as the app defines it. */
 export interface ChannelSpec {
   readonly id: string;
@@ -7,8 +9,8 @@ export interface ChannelSpec {
   readonly description: string;
   readonly importance: 'high';
   readonly showBadge: boolean;
-  /** The system's default sound. */
-  readonly sound: 'default';
+  /** The system's default notification sound. */
+  readonly sound: 'systemDefault';
   /** The system's default vibration pattern. */
   readonly vibration: boolean;
   readonly lights: boolean;
@@ -44,14 +46,30 @@ const PRIORITIES: Record<LocalNotification['priority'], Notifications.AndroidNot
     high: Notifications.AndroidNotificationPriority.HIGH,
   };
 
+/**
+ * Whether the channel exists. When the lookup fails the answer is no:
+ * creating a channel that exists leaves the user's settings of it as they
+ * are (Android updates only its name and description).
+ */
+async function channelExists(id: string): Promise<boolean> {
+  try {
+    return (await Notifications.getNotificationChannelAsync(id)) !== null;
+  } catch (e) {
+    log('[push]', `canale non verificato: ${describe(e)}`);
+    return false;
+  }
+}
+
 async function ensureChannel(channel: ChannelSpec): Promise<void> {
-  if (await Notifications.getNotificationChannelAsync(channel.id)) return;
+  if (await channelExists(channel.id)) return;
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
     importance: Notifications.AndroidImportance.HIGH,
     showBadge: channel.showBadge,
-    sound: 'default',
+    // No `sound`: a name there is looked up as a raw resource (an error when
+    // it is missing) and null means silence; without it, and with the audio
+    // attributes, the channel gets the system's default notification sound.
     enableVibrate: channel.vibration,
     enableLights: channel.lights,
     bypassDnd: channel.bypassDnd,
@@ -69,7 +87,13 @@ export const expoLocalNotifications: LocalNotifications = {
   createChannelIfMissing: ensureChannel,
 
   async post(notification) {
-    await ensureChannel(notification.channel);
+    try {
+      await ensureChannel(notification.channel);
+    } catch (e) {
+      // Posted all the same: on the channel if it exists, else on the
+      // poster's fallback channel.
+      log('[push]', `canale non creato: ${describe(e)}`);
+    }
     await Notifications.scheduleNotificationAsync({
       // Posted with the identifier as its tag.
       identifier: String(notification.id),
@@ -78,7 +102,8 @@ export const expoLocalNotifications: LocalNotifications = {
         body: notification.body,
         data: { payload: notification.payload },
         priority: PRIORITIES[notification.priority],
-        sound: 'default',
+        // The default sound (a string would name a raw resource).
+        sound: true,
         autoDismiss: true,
         sticky: false,
       },

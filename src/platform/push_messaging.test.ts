@@ -1,20 +1,9 @@
-import * as Notifications from 'expo-notifications';
-
-import { authorizationStatusOf, firebasePushMessaging } from './push_messaging';
-
-jest.mock('@react-native-firebase/app', () => ({
-  getApp: jest.fn(() => {
-    throw new Error("No Firebase App '[DEFAULT]' has been created");
-  }),
-}));
-
-jest.mock('expo-notifications', () => ({
-  IosAuthorizationStatus: { PROVISIONAL: 3 },
-  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  setNotificationHandler: jest.fn(),
-}));
+import { notificationsDouble as phone } from '../../test/push_fakes';
+import { authorizationStatusOf, firebasePushMessaging, type RemoteMessage } from './push_messaging';
 
 type Answer = Parameters<typeof authorizationStatusOf>[0];
+
+beforeEach(() => phone.reset());
 
 describe('the permission answer', () => {
   test.each([
@@ -28,56 +17,44 @@ describe('the permission answer', () => {
   });
 });
 
-function notification(trigger: unknown): Notifications.Notification {
-  return {
-    request: { trigger, content: {}, identifier: 'x' },
-    date: 0,
-  } as unknown as Notifications.Notification;
-}
-
 describe('the messaging adapter', () => {
   test('a build without the set-up files fails to initialise', async () => {
+    phone.firebaseConfigured = false;
     await expect(firebasePushMessaging.initializeApp()).rejects.toThrow('No Firebase App');
   });
 
-  test('only pushes reach the foreground listener, with their notification part', () => {
-    const listener = jest.fn();
-    firebasePushMessaging.onForegroundMessage(listener);
-    const receive = jest.mocked(Notifications.addNotificationReceivedListener).mock.calls[0][0];
-    receive(notification({ channelId: 'default' })); // the app's own local notification
-    receive(
-      notification({ type: 'push', remoteMessage: { notification: null, data: { a: '1' } } }),
-    );
-    receive(
-      notification({ type: 'push', remoteMessage: { notification: { title: 'T', body: null } } }),
-    );
-    expect(listener.mock.calls).toEqual([
-      [{ notification: null }],
-      [{ notification: { title: 'T', body: null } }],
+  test('only pushes reach the foreground listener, with their notification part', async () => {
+    const received: RemoteMessage[] = [];
+    firebasePushMessaging.onForegroundMessage((m) => received.push(m));
+    await phone.receivePush(null);
+    await phone.receivePush({ title: 'T' });
+    // The app's own local notification arrives on the same stream.
+    await phone.module.scheduleNotificationAsync({
+      content: { title: 'local' },
+      trigger: { channelId: 'default' },
+    });
+    await new Promise((r) => setImmediate(r));
+    expect(received).toEqual([
+      { notification: null },
+      { notification: { title: 'T', body: null } },
     ]);
   });
 
-  test('in the foreground a push itself is never presented; the local copy is', async () => {
+  test('in the foreground a push itself is never presented; a local notification is', async () => {
     await firebasePushMessaging.setForegroundPresentationOptions({
       alert: true,
       badge: true,
       sound: true,
     });
-    const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls[0][0];
-    const shown = {
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-    };
-    expect(await handler?.handleNotification(notification({ channelId: 'default' }))).toEqual(
-      shown,
-    );
-    expect(await handler?.handleNotification(notification({ type: 'push' }))).toEqual({
-      shouldShowBanner: false,
-      shouldShowList: false,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
+    phone.channels.set('default', { name: 'Notifiche', importance: 4 });
+    await phone.receivePush({ title: 'push' });
+    await phone.module.scheduleNotificationAsync({
+      content: { title: 'local' },
+      trigger: { channelId: 'default' },
     });
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(phone.shown).toEqual([
+      { title: 'local', body: null, channelId: 'default', fromPush: false },
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarHidden } from 'expo-status-bar';
 
@@ -9,7 +9,8 @@ export interface SystemUi {
   hideLaunchScreen(): void;
   /**
    * Immersive sticky full screen: both bars hidden; a swipe from an edge
-   * shows them over the content for a moment.
+   * shows them over the content for a moment. Resolves once the switch is
+   * made; fails when the platform refuses it (no current activity).
    */
   enterImmersiveMode(): Promise<void>;
 }
@@ -22,7 +23,9 @@ export const expoSystemUi: SystemUi = {
     SplashScreen.hide();
   },
   async enterImmersiveMode() {
-    NavigationBar.setHidden(true);
+    // NavigationBar.setHidden drops the native promise; this one awaits it.
+    await setVisibilityAsync('hidden');
+    // Fire-and-forget: React Native ignores it when there is no activity.
     setStatusBarHidden(true, 'none');
   },
 };

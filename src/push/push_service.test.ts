@@ -1,76 +1,105 @@
 import { captureLog } from '../../test/fakes';
-import { FakeLocalNotifications, FakeMessaging } from '../../test/push_fakes';
-import { DEFAULT_CHANNEL, PushService } from './push_service';
+import { FALLBACK_CHANNEL, notificationsDouble as phone } from '../../test/push_fakes';
+import { expoLocalNotifications } from '../platform/local_notifications';
+import { firebasePushMessaging } from '../platform/push_messaging';
+import { PushService } from './push_service';
 
-let messaging: FakeMessaging;
-let local: FakeLocalNotifications;
 let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  messaging = new FakeMessaging();
-  local = new FakeLocalNotifications();
+  phone.reset();
   logs = captureLog();
 });
 
 afterEach(() => logs.restore());
 
 async function started(random?: () => number): Promise<PushService> {
-  const service = new PushService({ messaging, local, random });
+  const service = new PushService({
+    messaging: firebasePushMessaging,
+    local: expoLocalNotifications,
+    random,
+  });
   await service.init();
   return service;
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 5));
+/** Lets every pending native message reach JavaScript. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
+
+const FIREBASE_MISSING =
+  "[push] Firebase non configurato, notifiche disattivate. Aggiungi google-services.json / GoogleService-Info.plist. (Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp())";
 
 describe('init', () => {
-  test('creates the channel, sets the presentation and listens, logging nothing', async () => {
+  test('creates the channel with the system default sound, installs the handler, listens', async () => {
     const service = await started();
     expect(service.enabled).toBe(true);
-    expect(local.initializedWith).toBe('ic_notification');
-    expect(local.channels).toEqual([
-      expect.objectContaining({
-        id: 'default',
-        name: 'Notifiche',
-        description: 'Notifiche e avvisi',
-        importance: 'high',
-        showBadge: true,
-        vibration: true,
-        lights: false,
-        bypassDnd: false,
-      }),
-    ]);
-    expect(messaging.presentation).toEqual({ alert: true, badge: true, sound: true });
-    expect(messaging.messageListeners).toHaveLength(1);
-    expect(messaging.tokenListeners).toHaveLength(1);
+    const channel = phone.channels.get('default');
+    expect(channel).toEqual({
+      name: 'Notifiche',
+      description: 'Notifiche e avvisi',
+      importance: phone.module.AndroidImportance.HIGH,
+      showBadge: true,
+      enableVibrate: true,
+      enableLights: false,
+      bypassDnd: false,
+      audioAttributes: { usage: phone.module.AndroidAudioUsage.NOTIFICATION },
+    });
+    // A `sound` key would name a raw resource (or, as null, mean silence).
+    expect(channel).not.toHaveProperty('sound');
+    expect(phone.nativeErrors).toEqual([]);
+    expect(phone.handlerInstalled).toBe(true);
+    expect([phone.receivedListeners, phone.tokenListeners]).toEqual([1, 1]);
     expect(logs.lines).toEqual([]);
   });
 
-  test('without the messaging set-up: one line, then nothing at all', async () => {
-    messaging.configured = false;
-    const service = await started();
-    expect(logs.lines).toEqual([
-      "[push] Firebase non configurato, notifiche disattivate. Aggiungi google-services.json / GoogleService-Info.plist. (Error: No Firebase App '[DEFAULT]' has been created)",
-    ]);
-    await service.requestPermissionAndRegister();
-    expect(service.enabled).toBe(false);
-    expect(local.channels).toEqual([]);
-    expect(messaging.messageListeners).toEqual([]);
-    expect(messaging.tokenListeners).toEqual([]);
-    expect(messaging.permissionRequests).toEqual([]);
-    expect(logs.lines).toHaveLength(1);
+  test('an existing channel is left as it is', async () => {
+    phone.channels.set('default', { name: 'Vecchio', importance: 3 });
+    await started();
+    expect(phone.channels.get('default')?.name).toBe('Vecchio');
   });
 
-  test('a failing channel set-up is logged and start-up goes on, still listening', async () => {
-    local.failChannels = true;
+  test('without the messaging set-up: one line, then nothing at all', async () => {
+    phone.firebaseConfigured = false;
     const service = await started();
-    expect(service.enabled).toBe(true);
-    expect(logs.lines).toEqual([
-      '[push] impostazione delle notifiche non riuscita: Error: channel refused',
-    ]);
-    expect(messaging.messageListeners).toHaveLength(1);
-    messaging.refresh('t2');
-    expect(logs.lines[1]).toBe('[push] token FCM: t2');
+    await service.requestPermissionAndRegister();
+    await phone.receivePush({ title: 't', body: 'b' });
+    await flush();
+    expect(service.enabled).toBe(false);
+    expect(logs.lines).toEqual([FIREBASE_MISSING]);
+    expect(phone.channels.size).toBe(0);
+    expect(phone.handlerInstalled).toBe(false);
+    expect([phone.receivedListeners, phone.tokenListeners]).toEqual([0, 0]);
+    expect(phone.permissionRequests).toEqual([]);
+    expect(phone.shown).toEqual([]);
   });
+
+  test.each([
+    [
+      'lookup',
+      'failChannelLookups',
+      '[push] canale non verificato: Error: NotificationManager unavailable',
+      'default',
+    ],
+    [
+      'creation',
+      'failChannelWrites',
+      '[push] canale delle notifiche non creato: Error: channel refused',
+      FALLBACK_CHANNEL,
+    ],
+  ] as const)(
+    'a channel %s that throws is logged; foreground messages are still shown',
+    async (_, fault, line, channelId) => {
+      phone[fault] = true;
+      await started(() => 0);
+      expect(logs.lines).toEqual([line]);
+      expect(phone.handlerInstalled).toBe(true);
+      await phone.receivePush({ title: 'Offerta', body: 'Oggi' });
+      await flush();
+      expect(phone.shown).toEqual([{ title: 'Offerta', body: 'Oggi', channelId, fromPush: false }]);
+    },
+  );
 });
 
 describe('permission and token', () => {
@@ -81,53 +110,82 @@ describe('permission and token', () => {
       service.requestPermissionAndRegister(),
     ]);
     await service.requestPermissionAndRegister();
-    expect(messaging.permissionRequests).toEqual([
+    expect(phone.permissionRequests).toEqual([
       {
-        alert: true,
-        badge: true,
-        sound: true,
-        announcement: false,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        providesAppNotificationSettings: false,
+        ios: {
+          allowAlert: true,
+          allowBadge: true,
+          allowSound: true,
+          allowDisplayInCarPlay: false,
+          allowCriticalAlerts: false,
+          allowProvisional: false,
+          provideAppNotificationSettings: false,
+        },
       },
     ]);
-    expect(logs.lines).toEqual(['[push] permesso: authorized', '[push] token FCM: token-1']);
   });
 
-  test.each(['deniedPermanently', 'notDetermined', 'provisional'] as const)(
-    '"%s" still fetches and logs the token',
-    async (status) => {
-      messaging.status = status;
+  test.each([
+    ['after', false],
+    ['before', true],
+  ])(
+    'the token event %s the answer to the request: the token is logged once',
+    async (_, eventFirst) => {
+      phone.tokenEventFirst = eventFirst;
       await (await started()).requestPermissionAndRegister();
-      expect(logs.lines).toEqual([`[push] permesso: ${status}`, '[push] token FCM: token-1']);
+      await flush();
+      expect(logs.lines).toEqual(['[push] permesso: authorized', '[push] token FCM: token-1']);
     },
   );
 
-  test('"denied" stops before the token', async () => {
-    messaging.status = 'denied';
+  test('only a refresh to a different token gives another line', async () => {
     await (await started()).requestPermissionAndRegister();
+    await flush();
+    phone.refreshToken('token-1');
+    phone.refreshToken('token-2');
+    phone.refreshToken('token-2');
+    expect(logs.lines).toEqual([
+      '[push] permesso: authorized',
+      '[push] token FCM: token-1',
+      '[push] token FCM: token-2',
+    ]);
+  });
+
+  test.each([
+    ['deniedPermanently', { status: 'denied', granted: false, canAskAgain: false }],
+    ['notDetermined', { status: 'undetermined', granted: false, canAskAgain: true }],
+  ])('"%s" still fetches and logs the token', async (status, answer) => {
+    phone.permission = { ...phone.permission, ...answer } as typeof phone.permission;
+    await (await started()).requestPermissionAndRegister();
+    await flush();
+    expect(logs.lines).toEqual([`[push] permesso: ${status}`, '[push] token FCM: token-1']);
+  });
+
+  test('"denied" stops before the token', async () => {
+    phone.permission = { ...phone.permission, status: 'denied', granted: false } as never;
+    await (await started()).requestPermissionAndRegister();
+    await flush();
     expect(logs.lines).toEqual(['[push] permesso: denied']);
   });
 
   test('a token that cannot be had gives one line; a later refresh still arrives', async () => {
-    messaging.token = new Error('SERVICE_NOT_AVAILABLE');
+    phone.token = new Error('SERVICE_NOT_AVAILABLE');
     await (await started()).requestPermissionAndRegister();
+    await flush();
+    phone.refreshToken('token-2');
     expect(logs.lines).toEqual([
       '[push] permesso: authorized',
-      '[push] token FCM non ottenuto: Error: SERVICE_NOT_AVAILABLE',
+      '[push] token FCM non ottenuto: Error: Fetching the token failed: SERVICE_NOT_AVAILABLE',
+      '[push] token FCM: token-2',
     ]);
-    messaging.refresh('token-2');
-    expect(logs.lines[2]).toBe('[push] token FCM: token-2');
   });
 
   test('a failing permission request ends the call, stays asked, and logs nothing of its own', async () => {
-    messaging.status = new Error('activity gone');
+    phone.failPermission = new Error('activity gone');
     const service = await started();
     await expect(service.requestPermissionAndRegister()).rejects.toThrow('activity gone');
     await service.requestPermissionAndRegister();
-    expect(messaging.permissionRequests).toHaveLength(1);
+    expect(phone.permissionRequests).toHaveLength(1);
     expect(logs.lines).toEqual([]);
   });
 });
@@ -135,57 +193,59 @@ describe('permission and token', () => {
 describe('foreground messages', () => {
   test('a data-only message gives no notification', async () => {
     await started();
-    messaging.receive({ notification: null });
+    await phone.receivePush(null);
     await flush();
-    expect(local.posted).toEqual([]);
+    expect(phone.scheduled).toEqual([]);
+    expect(phone.shown).toEqual([]);
   });
 
-  test('a title without a body gives a notification with a title only, on the app channel', async () => {
+  test('a title without a body: the app posts one notification, the push itself is not shown', async () => {
     await started(() => 0);
-    messaging.receive({ notification: { title: 'Offerta', body: null } });
+    await phone.receivePush({ title: 'Offerta' });
     await flush();
-    expect(local.posted).toEqual([
-      {
-        id: 1,
-        title: 'Offerta',
-        body: null,
-        payload: '',
-        channel: DEFAULT_CHANNEL,
-        priority: 'high',
-        smallIcon: 'ic_notification',
-      },
+    expect(phone.shown).toEqual([
+      { title: 'Offerta', body: null, channelId: 'default', fromPush: false },
+    ]);
+    expect(phone.scheduled).toEqual([
+      expect.objectContaining({
+        identifier: '1',
+        content: expect.objectContaining({ title: 'Offerta', body: null, data: { payload: '' } }),
+        trigger: { channelId: 'default' },
+      }),
     ]);
   });
 
   test('two equal messages give two notifications with their own ids, within 1..2^30−1', async () => {
     await started();
-    messaging.receive({ notification: { title: 'Ciao', body: 'Novità' } });
-    messaging.receive({ notification: { title: 'Ciao', body: 'Novità' } });
+    await phone.receivePush({ title: 'Ciao', body: 'Novità' });
+    await phone.receivePush({ title: 'Ciao', body: 'Novità' });
     await flush();
-    const [a, b] = local.posted.map((n) => n.id);
+    expect(phone.shown).toHaveLength(2);
+    const [a, b] = phone.scheduled.map((n) => Number(n.identifier));
     expect(a).not.toBe(b);
     for (const id of [a, b]) expect(id >= 1 && id <= 0x3fffffff && Number.isInteger(id)).toBe(true);
   });
 
   test('the largest draw stays in range', async () => {
     await started(() => 0.9999999999);
-    messaging.receive({ notification: { title: 't', body: 'b' } });
+    await phone.receivePush({ title: 't', body: 'b' });
     await flush();
-    expect(local.posted[0].id).toBe(0x3fffffff);
+    expect(phone.scheduled[0].identifier).toBe(String(0x3fffffff));
   });
 
   test('a posting that fails is lost quietly', async () => {
-    local.failPosts = true;
+    phone.failSchedules = true;
     await started();
-    messaging.receive({ notification: { title: 't', body: 'b' } });
+    await phone.receivePush({ title: 't', body: 'b' });
     await flush();
+    expect(phone.shown).toEqual([]);
     expect(logs.lines).toEqual([]);
   });
 });
 
 describe('the singleton', () => {
   test('is created on first use with the adapters it was given', () => {
-    PushService.setAdapters({ messaging, local });
+    PushService.setAdapters({ messaging: firebasePushMessaging, local: expoLocalNotifications });
     expect(PushService.instance).toBe(PushService.instance);
   });
 });

@@ -11,7 +11,7 @@ export const DEFAULT_CHANNEL: ChannelSpec = {
   description: 'Notifiche e avvisi',
   importance: 'high',
   showBadge: true,
-  sound: 'default',
+  sound: 'systemDefault',
   vibration: true,
   lights: false,
   bypassDnd: false,
@@ -64,6 +64,7 @@ export class PushService {
   private readonly _random: () => number;
   private _enabled = false;
   private _requested = false;
+  private _lastToken: string | null = null;
 
   constructor(adapters: PushAdapters) {
     this._messaging = adapters.messaging;
@@ -86,22 +87,29 @@ export class PushService {
       return;
     }
     this._enabled = true;
-    try {
-      await this._local.initialize({ defaultIcon: NOTIFICATION_ICON });
-      await this._local.createChannelIfMissing(DEFAULT_CHANNEL);
-      await this._messaging.setForegroundPresentationOptions({
-        alert: true,
-        badge: true,
-        sound: true,
-      });
-    } catch (e) {
-      // Start-up goes on: permission and token still work, and a message
-      // received in the foreground is still posted (on a channel the poster
-      // creates when it is missing).
-      log('[push]', `impostazione delle notifiche non riuscita: ${describe(e)}`);
-    }
+    // Steps of their own: a failing one must not keep the others from being
+    // done. Above all the presentation options, which install the handler
+    // without which nothing is shown while the app is in the foreground.
+    await this._step('avvio del poster non riuscito', () =>
+      this._local.initialize({ defaultIcon: NOTIFICATION_ICON }),
+    );
+    await this._step('canale delle notifiche non creato', () =>
+      this._local.createChannelIfMissing(DEFAULT_CHANNEL),
+    );
+    await this._step('notifiche in primo piano non impostate', () =>
+      this._messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
+    );
     this._messaging.onForegroundMessage((message) => this._showForegroundOnAndroid(message));
     this._messaging.onTokenRefresh((token) => this._onToken(token));
+  }
+
+  /** Runs one set-up step; a failure is logged and start-up goes on. */
+  private async _step(what: string, work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      log('[push]', `${what}: ${describe(e)}`);
+    }
   }
 
   /** Asks for permission once per run, then fetches the token unless refused. */
@@ -124,7 +132,14 @@ export class PushService {
     }
   }
 
+  /**
+   * Logs a token once. The messaging client hands the same token out twice
+   * (the answer to the request, and an event to the refresh stream), in
+   * either order; only a refresh to a different token is new.
+   */
   _onToken(token: string): void {
+    if (token === this._lastToken) return;
+    this._lastToken = token;
     log('[push]', `token FCM: ${token}`);
   }
 

@@ -114,6 +114,14 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
   }, []);
 
   const { background, config, module, error, splashDone } = state;
+  const moduleShown = config !== null && module !== null;
+  // Until a module is shown the back gesture leaves the app: its activity
+  // closes, so that the next launch starts afresh. From then on the
+  // WebModuleView takes it.
+  useEffect(() => {
+    if (moduleShown) return;
+    return platform.system.onBack(() => platform.system.finishActivity());
+  }, [platform.system, moduleShown]);
   useEffect(() => {
     platform.taskDescription.set(config?.name ?? '', background);
   }, [platform.taskDescription, config, background]);

@@ -296,17 +296,18 @@ describe('load errors', () => {
 });
 
 describe('the back gesture', () => {
-  test('steps back through the history, then leaves the app', async () => {
+  test('steps back through the history, then closes the activity', async () => {
     show();
     await pageFinished(START, false);
     await pageFinished('https://example.com/a', true);
     act(() => system.back());
     expect(backs).toBe(1);
-    expect(system.exits).toBe(0);
+    expect(system.state).toBe('foreground');
     await pageFinished(START, false);
     act(() => system.back());
     expect(backs).toBe(1);
-    expect(system.exits).toBe(1);
+    // Closed, not only moved to the background: the next launch starts afresh.
+    expect(system.state).toBe('finishing');
   });
 
   test('while the overlay is shown, it steps back and the page that starts removes the overlay', async () => {

@@ -132,7 +132,7 @@ class _WebModuleViewState {
 
   _onBack = (): void => {
     if (this._controller?.canGoBack()) this._controller.goBack();
-    else this._platform.system.exitApp();
+    else this._platform.system.finishActivity();
   };
 }
 
