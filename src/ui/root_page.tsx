@@ -125,7 +125,13 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
   } else {
     content = (
       <>
-        <WebModuleView url={module.url} background={background} />
+        {/* While the splash covers the module, screen readers cannot reach it either. */}
+        <View
+          style={styles.page}
+          importantForAccessibility={splashDone ? 'auto' : 'no-hide-descendants'}
+        >
+          <WebModuleView url={module.url} background={background} />
+        </View>
         {splashDone ? null : (
           <SplashOverlay
             background={background}

@@ -168,16 +168,22 @@ export function WebModuleView(props: WebModuleViewProps) {
   const background = cssColor(initial.background);
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
-      <WebView
-        initialUrl={initial.url}
-        backgroundColor={background}
-        onCreated={s._onCreated}
-        onNavigationRequest={s._onNavigationRequest}
-        onNewWindow={s._onNewWindow}
-        onPageStarted={s._onPageStarted}
-        onPageFinished={s._onPageFinished}
-        onWebResourceError={s._onWebResourceError}
-      />
+      {/* Under the overlay, the page is out of reach of screen readers too. */}
+      <View
+        style={styles.fill}
+        importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
+      >
+        <WebView
+          initialUrl={initial.url}
+          backgroundColor={background}
+          onCreated={s._onCreated}
+          onNavigationRequest={s._onNavigationRequest}
+          onNewWindow={s._onNewWindow}
+          onPageStarted={s._onPageStarted}
+          onPageFinished={s._onPageFinished}
+          onWebResourceError={s._onWebResourceError}
+        />
+      </View>
       {hasError ? (
         <View style={StyleSheet.absoluteFill}>
           <MessageView message={OFFLINE} background={initial.background} onRetry={s._retry} />
