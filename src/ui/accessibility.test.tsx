@@ -76,13 +76,19 @@ function reachable(): string[] {
   return stops;
 }
 
-/** The live region that a change of `node` is announced in, if any. */
-function liveRegionOf(node: TestNode | null): string | undefined {
-  for (let n = node; n !== null; n = n.parent) {
-    const region = (n.props as { accessibilityLiveRegion?: string }).accessibilityLiveRegion;
-    if (region !== undefined && region !== 'none') return region;
-  }
-  return undefined;
+/** The polite live regions on screen, outermost first. */
+function politeRegions(): TestNode[] {
+  return screen.UNSAFE_root.findAll(
+    (n: TestNode) => typeof n.type === 'string' && n.props.accessibilityLiveRegion === 'polite',
+  );
+}
+
+/** The live regions that a change of `node` is announced in: itself and its ancestors. */
+function regionsAround(node: TestNode): TestNode[] {
+  const regions = [];
+  for (let n: TestNode | null = node; n !== null; n = n.parent)
+    if (politeRegions().includes(n)) regions.push(n);
+  return regions;
 }
 
 const isWebView = (n: { type: unknown }) => n.type === 'RNCWebView';
@@ -91,11 +97,16 @@ function webView(): TestNode {
   return screen.UNSAFE_root.find(isWebView);
 }
 
-/** A message view as a screen reader meets it: the sentence, announced, then the button. */
-function expectAnnouncedMessage(message: string): void {
+/**
+ * A message view as a screen reader meets it: the sentence, then the button; the sentence
+ * inside `region`, a live region that was on screen, empty, before the message came.
+ */
+function expectAnnouncedMessage(message: string, region: TestNode): void {
   expect(reachable()).toEqual([message, 'Riprova, button']);
   expect(screen.getByRole('button', { name: 'Riprova', ...SHOWN })).toBeOnTheScreen();
-  expect(liveRegionOf(screen.getByText(message, SHOWN))).toBe('polite');
+  expect(regionsAround(screen.getByText(message, SHOWN))).toContain(region);
+  // Kept as a native view of its own: an empty view would otherwise be merged away.
+  expect(region.props.collapsable).toBe(false);
   // The icon is drawn, and skipped.
   const icon = screen.getByTestId('message-icon');
   expect(icon.children.length).toBeGreaterThan(0);
@@ -145,14 +156,19 @@ describe('the app against the configuration service', () => {
       res.end('<html>Bad Gateway</html>');
     });
     await launch();
-    // Loading: an empty page, nothing to stop at.
+    // Loading: an empty page, nothing to stop at, and the region the failure will appear in.
     expect(reachable()).toEqual([]);
+    const [region] = politeRegions();
+    expect(region.children).toEqual([]);
     await until(() => screen.queryByRole('button', SHOWN) !== null, 'the message');
-    expectAnnouncedMessage('Risposta del server non valida.');
+    expectAnnouncedMessage('Risposta del server non valida.', region);
 
     service.respondWith(null);
     fireEvent.press(screen.getByRole('button', { name: 'Riprova', ...SHOWN }));
+    // Loading again, with the same region waiting for the next answer.
     expect(reachable()).toEqual([]);
+    expect(politeRegions()).toEqual([region]);
+    expect(region.children).toEqual([]);
     await until(() => screen.UNSAFE_root.findAll(isWebView).length > 0, 'the page');
   });
 
@@ -225,10 +241,15 @@ describe('the offline overlay over a page', () => {
   test('hides the page while it is shown, is announced, and gives the page back when it goes', async () => {
     show();
     expect(reachable()).toEqual(['(web page)']);
+    const [region] = politeRegions();
+    expect(region.children).toEqual([]);
+    // Empty, it takes no room over the page.
+    expect(StyleSheet.flatten(region.props.style)).toMatchObject({ width: 0, height: 0 });
 
     await connectionLost('https://example.com/');
     expect(isHiddenFromAccessibility(webView())).toBe(true);
-    expectAnnouncedMessage(OFFLINE);
+    expectAnnouncedMessage(OFFLINE, region);
+    expect(StyleSheet.flatten(region.props.style)).toMatchObject({ top: 0, bottom: 0 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Riprova', ...SHOWN }));
     expect(screen.queryByText(OFFLINE)).toBeNull();

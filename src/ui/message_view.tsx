@@ -29,12 +29,7 @@ export function MessageView({ message, background, onRetry }: MessageViewProps) 
           <WifiOffIcon width={48} height={48} fill={color} />
         </View>
         <View style={styles.gapSmall} />
-        <Text
-          // Read out without being searched for, once what is being read now is done.
-          accessibilityLiveRegion="polite"
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
-          style={[styles.message, { color }]}
-        >
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[styles.message, { color }]}>
           {message}
         </Text>
         <View style={styles.gapLarge} />

@@ -7,6 +7,7 @@ import { usePlatform, type ScreenPlatform } from '../platform/platform';
 import type { WebErrorKind, WebResourceError, WebViewController } from '../platform/web_view';
 import { cssColor } from './color';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
+import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
 
 export interface WebModuleViewProps {
@@ -184,11 +185,11 @@ export function WebModuleView(props: WebModuleViewProps) {
           onWebResourceError={s._onWebResourceError}
         />
       </View>
-      {hasError ? (
-        <View style={StyleSheet.absoluteFill}>
+      <LiveRegion style={StyleSheet.absoluteFill}>
+        {hasError ? (
           <MessageView message={OFFLINE} background={initial.background} onRetry={s._retry} />
-        </View>
-      ) : null}
+        ) : null}
+      </LiveRegion>
     </View>
   );
 }
