@@ -17,6 +17,7 @@ import {
   type ConfigService,
 } from '../../test/config_service';
 import { captureLog } from '../../test/fakes';
+import { until } from '../../test/until';
 import { fakeScreenPlatform } from '../../test/platform_fakes';
 import { Lumora, startUp } from '../main';
 import { PlatformContext } from '../platform/platform';
@@ -132,18 +133,6 @@ describe('the app against the configuration service', () => {
     jest.useRealTimers();
     await service.close();
   });
-
-  /** Lets real network I/O happen (timers stay fake) until `check` holds. */
-  async function until(check: () => boolean, what: string): Promise<void> {
-    const start = process.hrtime.bigint();
-    while (!check()) {
-      if (process.hrtime.bigint() - start > 5_000_000_000n)
-        throw new Error(`still waiting for ${what}`);
-      await act(async () => {
-        await new Promise((r) => setImmediate(r));
-      });
-    }
-  }
 
   async function launch(): Promise<void> {
     const started = await startUp(app.platform, { env: envFor(service) });
