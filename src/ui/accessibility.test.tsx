@@ -99,6 +99,18 @@ function webView(): TestNode {
 }
 
 /**
+ * The view that hides the web view: its nearest ancestor told to hide what is inside. It stays
+ * a native view of its own, so that showing the page again does not move the web view.
+ */
+function pageCover(): TestNode {
+  let n = webView().parent;
+  while (n !== null && n.props.importantForAccessibility !== 'no-hide-descendants') n = n.parent;
+  if (n === null) throw new Error('nothing hides the web view');
+  expect(n.props.collapsable).toBe(false);
+  return n;
+}
+
+/**
  * A message view as a screen reader meets it: the sentence, then the button; the sentence
  * inside `region`, a live region that was on screen, empty, before the message came.
  */
@@ -168,6 +180,7 @@ describe('the app against the configuration service', () => {
     expect(screen.getByTestId('splash-logo')).toBeOnTheScreen();
     expect(isHiddenFromAccessibility(screen.getByTestId('splash-logo'))).toBe(true);
     expect(isHiddenFromAccessibility(webView())).toBe(true);
+    const cover = pageCover();
     expect(reachable()).toEqual([]);
 
     await act(async () => {
@@ -175,6 +188,7 @@ describe('the app against the configuration service', () => {
     });
     expect(screen.queryByTestId('splash-overlay')).toBeNull();
     expect(isHiddenFromAccessibility(webView())).toBe(false);
+    expect(cover.props.importantForAccessibility).toBe('auto');
     expect(reachable()).toEqual(['(web page)']);
   });
 });
@@ -237,12 +251,14 @@ describe('the offline overlay over a page', () => {
 
     await connectionLost('https://example.com/');
     expect(isHiddenFromAccessibility(webView())).toBe(true);
+    const cover = pageCover();
     expectAnnouncedMessage(OFFLINE, region);
     expect(StyleSheet.flatten(region.props.style)).toMatchObject({ top: 0, bottom: 0 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Riprova', ...SHOWN }));
     expect(screen.queryByText(OFFLINE)).toBeNull();
     expect(isHiddenFromAccessibility(webView())).toBe(false);
+    expect(cover.props.importantForAccessibility).toBe('auto');
     expect(reachable()).toEqual(['(web page)']);
   });
 });

@@ -132,9 +132,11 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
   } else {
     content = (
       <>
-        {/* While the splash covers the module, screen readers cannot reach it either. */}
+        {/* While the splash covers the module, screen readers cannot reach it either. Never
+            merged into its parent, so that the module is not moved when the splash ends. */}
         <View
           style={styles.page}
+          collapsable={false}
           importantForAccessibility={splashDone ? 'auto' : 'no-hide-descendants'}
         >
           <WebModuleView url={module.url} background={background} />

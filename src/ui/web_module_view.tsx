@@ -169,9 +169,11 @@ export function WebModuleView(props: WebModuleViewProps) {
   const background = cssColor(initial.background);
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
-      {/* Under the overlay, the page is out of reach of screen readers too. */}
+      {/* Under the overlay, the page is out of reach of screen readers too. Never merged
+          into its parent, so that the web view is not moved when this changes. */}
       <View
         style={styles.fill}
+        collapsable={false}
         importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
       >
         <WebView
