@@ -312,10 +312,15 @@ describe('large text and the touch area', () => {
     const touchArea = StyleSheet.flatten(
       screen.getByRole('button', { name: 'Riprova', ...SHOWN }).props.style,
     );
+    const outline = StyleSheet.flatten(screen.getByTestId('retry-outline').props.style);
     expect(touchArea.minHeight).toBeGreaterThanOrEqual(48);
     expect(touchArea.minWidth).toBeGreaterThanOrEqual(48);
+    // Grown with a large label, the area still reaches beyond the outline.
+    expect(outline.minHeight + 2 * touchArea.paddingVertical).toBeGreaterThanOrEqual(48);
     expect(touchArea).not.toHaveProperty('borderWidth');
-    expect(StyleSheet.flatten(screen.getByTestId('retry-outline').props.style)).toMatchObject({
+    // The area takes no room of its own: the outline stays 24 below the sentence.
+    expect(touchArea.marginVertical).toBe(-touchArea.paddingVertical);
+    expect(outline).toMatchObject({
       minHeight: 40,
       minWidth: 64,
       paddingHorizontal: 24,

@@ -64,8 +64,16 @@ const styles = StyleSheet.create({
   gapSmall: { height: 16 },
   gapLarge: { height: 24 },
   message: { fontSize: 16, textAlign: 'center' },
-  // The area that takes the touch: Android's 48 × 48 minimum, around the visible button.
-  touchArea: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
+  // The area that takes the touch: Android's 48 × 48 minimum, reaching 4 beyond the visible
+  // button above and below; the negative margins leave the button where it was drawn.
+  touchArea: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingVertical: 4,
+    marginVertical: -4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   // Material's outlined button: 40 high, stadium-shaped, 24 of padding at the sides; a taller
   // label (large system font) makes it grow.
   button: {
