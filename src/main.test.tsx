@@ -10,6 +10,7 @@ import {
   type ConfigService,
 } from '../test/config_service';
 import { captureLog } from '../test/fakes';
+import { until } from '../test/until';
 import { CACHE_KEY } from './config/config_repository';
 import { Lumora, startUp } from './main';
 
@@ -34,18 +35,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await service.close();
 });
-
-/** Lets real network I/O happen (timers stay fake) until `check` holds. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!check()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n)
-      throw new Error(`still waiting for ${what}`);
-    await act(async () => {
-      await new Promise((r) => setImmediate(r));
-    });
-  }
-}
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {

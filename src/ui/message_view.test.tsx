@@ -27,8 +27,7 @@ describe('MessageView', () => {
       height: 48,
       fill: foreground,
     });
-    const button = screen.getByRole('button');
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('retry-outline').props.style)).toMatchObject({
       borderColor: foreground,
       borderWidth: 1,
     });

@@ -4,6 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Color } from '../config/app_config';
 import { cssColor, foregroundOn, withOpacity } from './color';
 
+const RETRY = 'Riprova';
+/** The sentence and the label follow the system font size up to twice the normal size. */
+const MAX_FONT_SCALE = 2;
+
 export interface MessageViewProps {
   message: string;
   background: Color;
@@ -20,25 +24,34 @@ export function MessageView({ message, background, onRetry }: MessageViewProps) 
   return (
     <View style={[styles.panel, { backgroundColor: cssColor(background) }]}>
       <View style={styles.column}>
-        <WifiOffIcon width={48} height={48} fill={color} />
+        {/* Decorative: the sentence says what the icon shows. */}
+        <View testID="message-icon" importantForAccessibility="no-hide-descendants">
+          <WifiOffIcon width={48} height={48} fill={color} />
+        </View>
         <View style={styles.gapSmall} />
-        <Text style={[styles.message, { color }]}>{message}</Text>
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[styles.message, { color }]}>
+          {message}
+        </Text>
         <View style={styles.gapLarge} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={onRetry}
-          android_ripple={{ color: pressedTint, borderless: false }}
-          style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-            styles.button,
-            { borderColor: color },
-            pressed
-              ? { backgroundColor: pressedTint }
-              : hovered
-                ? { backgroundColor: hoveredTint }
-                : null,
-          ]}
-        >
-          <Text style={[styles.label, { color }]}>Riprova</Text>
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.touchArea}>
+          {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+            <View
+              testID="retry-outline"
+              style={[
+                styles.button,
+                { borderColor: color },
+                pressed
+                  ? { backgroundColor: pressedTint }
+                  : hovered
+                    ? { backgroundColor: hoveredTint }
+                    : null,
+              ]}
+            >
+              <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[styles.label, { color }]}>
+                {RETRY}
+              </Text>
+            </View>
+          )}
         </Pressable>
       </View>
     </View>
@@ -51,11 +64,23 @@ const styles = StyleSheet.create({
   gapSmall: { height: 16 },
   gapLarge: { height: 24 },
   message: { fontSize: 16, textAlign: 'center' },
-  // Material's outlined button: 40 high, stadium-shaped, 24 of padding at the sides.
+  // The area that takes the touch: Android's 48 × 48 minimum, reaching 4 beyond the visible
+  // button above and below; the negative margins leave the button where it was drawn.
+  touchArea: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingVertical: 4,
+    marginVertical: -4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  // Material's outlined button: 40 high, stadium-shaped, 24 of padding at the sides; a taller
+  // label (large system font) makes it grow.
   button: {
     minHeight: 40,
     minWidth: 64,
     paddingHorizontal: 24,
+    paddingVertical: 8,
     borderRadius: 20,
     borderWidth: 1,
     borderStyle: 'solid',

@@ -16,6 +16,7 @@ import { usePlatform } from '../platform/platform';
 import { PushService } from '../push/push_service';
 import { cssColor } from './color';
 import { useKeyboardHeight } from './keyboard';
+import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
 import { SplashOverlay } from './splash_overlay';
 import { WebModuleView } from './web_module_view';
@@ -128,12 +129,26 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
 
   let content = null;
   if (config === null || module === null) {
-    if (error !== null)
-      content = <MessageView message={error} background={background} onRetry={_retry} />;
+    // The region is there while loading, so that a failure is announced when it arrives.
+    content = (
+      <LiveRegion style={styles.page}>
+        {error !== null ? (
+          <MessageView message={error} background={background} onRetry={_retry} />
+        ) : null}
+      </LiveRegion>
+    );
   } else {
     content = (
       <>
-        <WebModuleView url={module.url} background={background} />
+        {/* While the splash covers the module, screen readers cannot reach it either. Never
+            merged into its parent, so that the module is not moved when the splash ends. */}
+        <View
+          style={styles.page}
+          collapsable={false}
+          importantForAccessibility={splashDone ? 'auto' : 'no-hide-descendants'}
+        >
+          <WebModuleView url={module.url} background={background} />
+        </View>
         {splashDone ? null : (
           <SplashOverlay
             background={background}

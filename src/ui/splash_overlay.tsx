@@ -122,6 +122,8 @@ export function SplashOverlay({ background, logoUrl, onFinished }: SplashOverlay
     <View
       testID="splash-overlay"
       style={StyleSheet.absoluteFill}
+      // Decorative and brief: screen readers skip it and the logo in it.
+      importantForAccessibility="no-hide-descendants"
       // Takes every touch, for as long as it is there.
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}

@@ -7,6 +7,7 @@ import { usePlatform, type ScreenPlatform } from '../platform/platform';
 import type { WebErrorKind, WebResourceError, WebViewController } from '../platform/web_view';
 import { cssColor } from './color';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
+import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
 
 export interface WebModuleViewProps {
@@ -168,21 +169,29 @@ export function WebModuleView(props: WebModuleViewProps) {
   const background = cssColor(initial.background);
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
-      <WebView
-        initialUrl={initial.url}
-        backgroundColor={background}
-        onCreated={s._onCreated}
-        onNavigationRequest={s._onNavigationRequest}
-        onNewWindow={s._onNewWindow}
-        onPageStarted={s._onPageStarted}
-        onPageFinished={s._onPageFinished}
-        onWebResourceError={s._onWebResourceError}
-      />
-      {hasError ? (
-        <View style={StyleSheet.absoluteFill}>
+      {/* Under the overlay, the page is out of reach of screen readers too. Never merged
+          into its parent, so that the web view is not moved when this changes. */}
+      <View
+        style={styles.fill}
+        collapsable={false}
+        importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
+      >
+        <WebView
+          initialUrl={initial.url}
+          backgroundColor={background}
+          onCreated={s._onCreated}
+          onNavigationRequest={s._onNavigationRequest}
+          onNewWindow={s._onNewWindow}
+          onPageStarted={s._onPageStarted}
+          onPageFinished={s._onPageFinished}
+          onWebResourceError={s._onWebResourceError}
+        />
+      </View>
+      <LiveRegion style={StyleSheet.absoluteFill}>
+        {hasError ? (
           <MessageView message={OFFLINE} background={initial.background} onRetry={s._retry} />
-        </View>
-      ) : null}
+        ) : null}
+      </LiveRegion>
     </View>
   );
 }

@@ -1,0 +1,13 @@
+import { act } from '@testing-library/react-native';
+
+/** Lets real network I/O happen (timers stay fake) until `check` holds. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!check()) {
+    if (process.hrtime.bigint() - start > 5_000_000_000n)
+      throw new Error(`still waiting for ${what}`);
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+  }
+}
