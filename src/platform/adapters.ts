@@ -1,5 +1,6 @@
 import type { AppPlatform } from './app_platform';
 import { expoImageCache } from './image_cache';
+import { nativeIntentLauncher } from './intent_launcher';
 import { asyncStorageStore } from './key_value_store';
 import { expoLocalNotifications } from './local_notifications';
 import { firebasePushMessaging } from './push_messaging';
@@ -18,6 +19,7 @@ export function createPlatform(): AppPlatform {
       system: reactNativeSystem,
       taskDescription: nativeTaskDescription,
       imageCache: expoImageCache,
+      intentLauncher: nativeIntentLauncher,
     },
     systemUi: expoSystemUi,
     store: asyncStorageStore,

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { ImageCache } from './image_cache';
+import type { IntentLauncher } from './intent_launcher';
 import type { SystemNavigation } from './system';
 import type { TaskDescription } from './task_description';
 import type { UrlOpener } from './url_opener';
@@ -13,6 +14,7 @@ export interface ScreenPlatform {
   readonly system: SystemNavigation;
   readonly taskDescription: TaskDescription;
   readonly imageCache: ImageCache;
+  readonly intentLauncher: IntentLauncher;
 }
 
 export const PlatformContext = createContext<ScreenPlatform | null>(null);
