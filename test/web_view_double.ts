@@ -158,7 +158,8 @@ export class WebViewDouble {
   private readonly _tasks: (() => Promise<void>)[] = [];
   // RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock: identifiers start at 1.
   private _nextLock = 1;
-  private readonly _locks = new Map<number, boolean | undefined>();
+  /** Open locks, with the answer and when it came. */
+  private readonly _locks = new Map<number, { answer: boolean; at: number } | undefined>();
   private readonly _held = new Map<string, { view: AndroidWebView; nav: Navigation }>();
 
   /** Puts the double in place of the native side; call in beforeEach. */
@@ -188,7 +189,7 @@ export class WebViewDouble {
       .mocked(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier)
       .mockImplementation((shouldStart, lockIdentifier) => {
         if (double._locks.has(lockIdentifier) && double._locks.get(lockIdentifier) === undefined) {
-          double._locks.set(lockIdentifier, shouldStart);
+          double._locks.set(lockIdentifier, { answer: shouldStart, at: realNow() });
         }
       });
     return double;
@@ -576,18 +577,20 @@ export class WebViewDouble {
     this._locks.set(lockIdentifier, undefined);
     const props = this._propsOf(view);
     const nativeEvent = { ...this._event(view, url), lockIdentifier };
+    const start = realNow();
     // How native code calls a JavaScript module registered with registerCallableModule.
     (BatchedBridge as unknown as NativeToJs).callFunctionReturnFlushedQueue(
       'RNCWebViewMessagingModule',
       'onShouldStartLoadWithRequest',
       [{ nativeEvent, messagingModuleName: props?.messagingModuleName }],
     );
-    const start = realNow();
     while (this._locks.get(lockIdentifier) === undefined && realNow() - start <= 250) {
       await new Promise((resolve) => realSetTimeout(resolve, 5));
     }
-    const answer = this._locks.get(lockIdentifier);
+    const answered = this._locks.get(lockIdentifier);
+    // removeLock: an answer after this is dropped.
     this._locks.delete(lockIdentifier);
+    const answer = answered && answered.at - start <= 250 ? answered.answer : undefined;
     this.asked.push({ url, answer });
     // Not in time: "defaulting to allow loading".
     const override = answer === false;

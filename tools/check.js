@@ -59,6 +59,20 @@ assertStep('the web view patch is applied', () => {
     'sub-frame navigations go ahead without asking the app',
   );
 });
+assertStep('the web view reports certificate errors of the page being loaded', () => {
+  const client = fs.readFileSync(
+    path.join(
+      root,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    ),
+    'utf8',
+  );
+  expect(
+    client.includes('mMainFrameNavigationUrl = url;') &&
+      client.includes('if (!isLoadingMainFrame(topWindowUrl, failingUrl))'),
+    'a certificate error on a navigation that a page started is a main-frame error',
+  );
+});
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
