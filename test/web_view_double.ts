@@ -111,7 +111,6 @@ class AndroidWebView {
   mainFrameNavigationUrl: string | null = null;
   gone = false;
   dropped = false;
-  sourceLoaded = false;
 
   constructor(readonly ref: object) {}
 
@@ -137,8 +136,6 @@ class AndroidWebView {
     return this.index < this.history.length - 1;
   }
 }
-
-let installed: WebViewDouble | null = null;
 
 export class WebViewDouble {
   /** Responses per address; any other address answers with a page. */
@@ -166,11 +163,15 @@ export class WebViewDouble {
   static install(): WebViewDouble {
     const client = fs.readFileSync(CLIENT_JAVA, 'utf8');
     // The double reproduces the patched library: refuse to pretend otherwise.
-    if (!client.includes('!request.isForMainFrame()') || !client.includes('isLoadingMainFrame')) {
+    const patched = [
+      '!request.isForMainFrame()',
+      'mMainFrameNavigationUrl = url;',
+      'if (!isLoadingMainFrame(topWindowUrl, failingUrl))',
+    ];
+    if (!patched.every((line) => client.includes(line))) {
       throw new Error('the react-native-webview patch is not applied (npm ci runs patch-package)');
     }
     const double = new WebViewDouble();
-    installed = double;
     // RNCWebViewManagerImpl.receiveCommand: commands act on the native view of the ref.
     jest
       .spyOn(Commands, 'loadUrl')
@@ -193,11 +194,6 @@ export class WebViewDouble {
         }
       });
     return double;
-  }
-
-  static get current(): WebViewDouble {
-    if (!installed) throw new Error('WebViewDouble.install() was not called');
-    return installed;
   }
 
   // ---- What tests look at ----
@@ -391,6 +387,7 @@ export class WebViewDouble {
 
   _command(ref: unknown, name: string, url?: string): void {
     if (name === 'loadUrl' && url !== undefined) this.appLoads.push(url);
+    this._sync();
     const view = this._views.get(ref as object);
     if (!view || view.dropped) {
       this.faults.push(`${name} sent to a web view that is not on screen`);
