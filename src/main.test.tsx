@@ -11,12 +11,14 @@ import {
 } from '../test/config_service';
 import { captureLog } from '../test/fakes';
 import { until } from '../test/until';
+import { WebViewDouble } from '../test/web_view_double';
 import { CACHE_KEY } from './config/config_repository';
 import { Lumora, startUp } from './main';
 
 let service: ConfigService;
 let app: ReturnType<typeof fakeAppPlatform>;
 let logs: ReturnType<typeof captureLog>;
+let web: WebViewDouble;
 
 const document = { ...sampleDocument, dark_mode: false, logo: 'https://example.com/logo.png' };
 
@@ -27,6 +29,7 @@ beforeEach(async () => {
   service = await startService(document);
   app = fakeAppPlatform();
   logs = captureLog();
+  web = WebViewDouble.install();
 });
 
 afterEach(async () => {
@@ -60,8 +63,7 @@ function show(started: Awaited<ReturnType<typeof startUp>>) {
 
 const background = () =>
   StyleSheet.flatten(screen.getByTestId('root-page').props.style).backgroundColor;
-const webViewShown = () =>
-  screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNCWebView').length > 0;
+const webViewShown = () => web.shown;
 const splashShown = () => screen.queryByTestId('splash-overlay') !== null;
 
 describe('start-up', () => {
@@ -130,6 +132,9 @@ describe('the root page', () => {
 
     await until(webViewShown, 'the module');
     expect(splashShown()).toBe(true);
+    // The module's page loads under the splash, at its address as it is.
+    await web.run();
+    expect(web.history.entries).toEqual(['https://example.com/menu']);
     // Under the splash the back gesture already goes to the module.
     expect(app.system.subscribers).toBe(1);
     expect(app.imageCache.requested).toEqual(['https://example.com/logo.png']);

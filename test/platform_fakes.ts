@@ -3,6 +3,7 @@ import type { ImageCache } from '../src/platform/image_cache';
 import type { ScreenPlatform } from '../src/platform/platform';
 import type { TaskDescription } from '../src/platform/task_description';
 import { NativeWebView } from '../src/platform/web_view';
+import { FakeIntentLauncher } from './intent_launcher_fake';
 import type { SystemNavigation } from '../src/platform/system';
 import type { UrlOpener } from '../src/platform/url_opener';
 import { FakeKeyboardInsets } from './keyboard_double';
@@ -156,6 +157,7 @@ export function fakeScreenPlatform() {
     taskDescription: new FakeTaskDescription(),
     imageCache: new FakeImageCache(),
     keyboard: new FakeKeyboardInsets(),
+    intentLauncher: new FakeIntentLauncher(),
   };
   const platform: ScreenPlatform = { webView: NativeWebView, ...fakes };
   return { platform, ...fakes };

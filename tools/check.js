@@ -58,6 +58,11 @@ assertStep('the web view patch is applied', () => {
     client.includes('!request.isForMainFrame()'),
     'sub-frame navigations go ahead without asking the app',
   );
+  expect(
+    client.includes('mMainFrameNavigationUrl = url;') &&
+      client.includes('if (!isLoadingMainFrame(topWindowUrl, failingUrl))'),
+    'a certificate error on a navigation that a page started is a main-frame error',
+  );
 });
 assertStep('the expo-image patch is applied', () => {
   const source = fs.readFileSync(

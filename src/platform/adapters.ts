@@ -1,5 +1,6 @@
 import type { AppPlatform } from './app_platform';
 import { expoImageCache } from './image_cache';
+import { nativeIntentLauncher } from './intent_launcher';
 import { asyncStorageStore } from './key_value_store';
 import { nativeKeyboardInsets } from './keyboard';
 import { expoLocalNotifications } from './local_notifications';
@@ -20,6 +21,7 @@ export function createPlatform(): AppPlatform {
       taskDescription: nativeTaskDescription,
       imageCache: expoImageCache,
       keyboard: nativeKeyboardInsets,
+      intentLauncher: nativeIntentLauncher,
     },
     systemUi: expoSystemUi,
     store: asyncStorageStore,

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { ImageCache } from './image_cache';
 import type { KeyboardInsets } from './keyboard';
+import type { IntentLauncher } from './intent_launcher';
 import type { SystemNavigation } from './system';
 import type { TaskDescription } from './task_description';
 import type { UrlOpener } from './url_opener';
@@ -15,6 +16,7 @@ export interface ScreenPlatform {
   readonly taskDescription: TaskDescription;
   readonly imageCache: ImageCache;
   readonly keyboard: KeyboardInsets;
+  readonly intentLauncher: IntentLauncher;
 }
 
 export const PlatformContext = createContext<ScreenPlatform | null>(null);

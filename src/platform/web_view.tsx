@@ -16,6 +16,7 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 /** The web view's kinds of load error (Android's WebViewClient.ERROR_* codes). */
@@ -62,6 +63,8 @@ export interface WebResourceError {
   /** null when the report names no kind. */
   readonly kind: WebErrorKind | null;
   readonly isForMainFrame: boolean;
+  /** The address that failed. */
+  readonly url: string;
 }
 
 /** The kind of a reported error code. */
@@ -92,6 +95,8 @@ export interface PlatformWebViewProps {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** The page's renderer process died: this web view is dead and must be created anew. */
+  onRenderProcessGone(didCrash: boolean): void;
 }
 
 export type PlatformWebView = ComponentType<PlatformWebViewProps>;
@@ -116,6 +121,7 @@ function nativeComponentKeeping(keep: (node: NativeRef | null) => void): typeof 
 class NativeWebViewHandle implements WebViewController {
   private _native: NativeRef | null = null;
   private _canGoBack = false;
+  private _gone = false;
 
   /**
    * The library takes a replacement for its native component; this one is the
@@ -139,7 +145,20 @@ class NativeWebViewHandle implements WebViewController {
   onNavigationStateChange = (state: WebViewNavigation): void => {
     this._canGoBack = state.canGoBack;
   };
+
+  /** True the first time only: one native view dies once. */
+  markGone(): boolean {
+    if (this._gone) return false;
+    this._gone = true;
+    this._native = null;
+    return true;
+  }
 }
+
+// Shown by the library's download handler (a toast).
+const DOWNLOADING = 'Download avviato';
+const NO_STORAGE_PERMISSION =
+  'Impossibile scaricare il file: serve il permesso di salvare nella memoria del telefono.';
 
 /** The web view over react-native-webview. */
 export const NativeWebView: PlatformWebView = (props) => {
@@ -151,6 +170,7 @@ export const NativeWebView: PlatformWebView = (props) => {
     onPageStarted,
     onPageFinished,
     onWebResourceError,
+    onRenderProcessGone,
   } = props;
   const source = useMemo(() => ({ uri: props.initialUrl }), [props.initialUrl]);
   useEffect(() => onCreated(handle), [handle, onCreated]);
@@ -174,17 +194,25 @@ export const NativeWebView: PlatformWebView = (props) => {
       onError={(event: WebViewErrorEvent) => {
         // Keep the library's own error page away: the app decides what is shown.
         event.preventDefault();
-        const { code, description } = event.nativeEvent;
+        const { code, description, url } = event.nativeEvent;
         // The library reports main-frame load errors only.
         onWebResourceError({
           code,
           description,
           kind: errorKindOf(code, description),
           isForMainFrame: true,
+          url,
         });
+      }}
+      onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
+        if (handle.markGone()) onRenderProcessGone(event.nativeEvent.didCrash);
       }}
       onNavigationStateChange={handle.onNavigationStateChange}
       setSupportMultipleWindows
+      // Android's own default; the library would turn them on.
+      thirdPartyCookiesEnabled={false}
+      downloadingMessage={DOWNLOADING}
+      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION}
       mixedContentMode="never"
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}

@@ -4,8 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import type { Color } from '../config/app_config';
 import { describe, log } from '../log';
 import { usePlatform, type ScreenPlatform } from '../platform/platform';
+import type { IntentLaunch } from '../platform/intent_launcher';
 import type { WebErrorKind, WebResourceError, WebViewController } from '../platform/web_view';
 import { cssColor } from './color';
+import { intentNextStep } from './intent_link';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
 import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
@@ -30,6 +32,20 @@ function parseUri(text: string): URL | null {
   }
 }
 
+const isHttp = (uri: URL) => uri.protocol === 'http:' || uri.protocol === 'https:';
+
+/** A module's address must be absolute http or https: the web view loads nothing else. */
+function isValidStart(text: string): boolean {
+  const uri = parseUri(text);
+  return uri !== null && isHttp(uri);
+}
+
+/** One native web view: a new key creates it anew, starting at `url`. */
+interface WebViewInstance {
+  readonly key: number;
+  readonly url: string;
+}
+
 /** Work that must start only after the web view has had its answer. */
 function afterAnswer(work: () => void): void {
   void Promise.resolve().then(work);
@@ -42,12 +58,20 @@ class _WebModuleViewState {
   _hasError = false;
   _lastUpgrade: URL | null = null;
   _mounted = true;
+  /** Addresses answered "prevent" whose finish report has not come yet. */
+  private readonly _prevented: string[] = [];
+  /** The address of the last connection error, until its error page starts. */
+  private _failedUrl: string | null = null;
+  private _instance: WebViewInstance;
 
   constructor(
     readonly url: string,
     private readonly _platform: ScreenPlatform,
     private readonly _showOverlay: (shown: boolean) => void,
-  ) {}
+    private readonly _recreate: (instance: WebViewInstance) => void,
+  ) {
+    this._instance = { key: 0, url };
+  }
 
   private _setHasError(value: boolean): void {
     if (!this._mounted || this._hasError === value) return;
@@ -73,6 +97,14 @@ class _WebModuleViewState {
   _onNavigationRequest = (requested: string): boolean => {
     const uri = parseUri(requested);
     if (uri === null) return true;
+    const navigate = this._decide(uri);
+    // The web view reports a prevented navigation as finished, with its address.
+    if (!navigate) this._prevented.push(requested);
+    return navigate;
+  };
+
+  /** The link policy for one address; loads and hand-outs start after the answer. */
+  private _decide(uri: URL): boolean {
     switch (classifyLink(uri)) {
       case LinkAction.inWebView:
         return true;
@@ -93,15 +125,27 @@ class _WebModuleViewState {
         afterAnswer(() => void this._openExternally(uri));
         return false;
     }
-  };
+  }
 
-  /** A new window's address gets the same decision; staying means loading it here. */
+  /**
+   * An address the app opens for the page (a new window, an intent's fallback):
+   * the link policy, then only an http or https address is loaded here.
+   */
+  private _openForPage(requested: string): void {
+    const uri = parseUri(requested);
+    if (uri === null || (classifyLink(uri) === LinkAction.inWebView && !isHttp(uri))) {
+      log('[web]', `indirizzo ignorato (solo http e https): ${requested}`);
+      return;
+    }
+    if (this._decide(uri)) afterAnswer(() => this._controller?.loadUrl(uri.href));
+  }
+
   _onNewWindow = (requested: string): void => {
-    if (this._onNavigationRequest(requested))
-      afterAnswer(() => this._controller?.loadUrl(requested));
+    this._openForPage(requested);
   };
 
   async _openExternally(uri: URL): Promise<void> {
+    if (uri.protocol === 'intent:') return this._openIntent(uri);
     try {
       if ((await this._platform.urlOpener.open(uri.href)) === 'noApp') {
         log('[web]', `nessuna app per ${uri.href}`);
@@ -111,19 +155,65 @@ class _WebModuleViewState {
     }
   }
 
+  /** Opens an intent: address as browsers do; when no app takes it, its fallback or store page. */
+  private async _openIntent(uri: URL): Promise<void> {
+    let launch: IntentLaunch;
+    try {
+      launch = await this._platform.intentLauncher.launch(uri.href);
+    } catch (e) {
+      log('[web]', `impossibile aprire ${uri.href}: ${describe(e)}`);
+      return;
+    }
+    const next = intentNextStep(launch);
+    switch (next.kind) {
+      case 'done':
+        return;
+      case 'fallback':
+        if (this._mounted) this._openForPage(next.url.href);
+        return;
+      case 'store':
+        return this._openExternally(next.url);
+      case 'noApp':
+        log('[web]', `nessuna app per ${uri.href}`);
+    }
+  }
+
   _onPageStarted = (url: string): void => {
     this._currentUrl = url;
-    if (this._hasError) this._setHasError(false);
+    this._prevented.length = 0;
+    // The web view's own error page for the address that just failed starts
+    // as a page too: the overlay stays over it.
+    const errorPage = url === this._failedUrl;
+    this._failedUrl = null;
+    if (this._hasError && !errorPage) this._setHasError(false);
   };
 
-  _onPageFinished = (): void => {
-    this._lastUpgrade = null;
+  _onPageFinished = (url: string): void => {
+    const prevented = this._prevented.indexOf(url);
+    // Not a page that finished: the report of a navigation the app prevented.
+    if (prevented >= 0) this._prevented.splice(prevented, 1);
+    else this._lastUpgrade = null;
   };
 
   _onWebResourceError = (error: WebResourceError): void => {
     if (!error.isForMainFrame) return;
     log('[web]', `errore ${error.code} ${error.kind ?? 'null'}: ${error.description}`);
-    if (error.kind !== null && CONNECTION_ERRORS.has(error.kind)) this._setHasError(true);
+    if (error.kind !== null && CONNECTION_ERRORS.has(error.kind)) {
+      this._failedUrl = error.url;
+      this._setHasError(true);
+    }
+  };
+
+  /** The renderer died (low memory): a new web view loads the last page that started. */
+  _onRenderProcessGone = (didCrash: boolean): void => {
+    const url = this._currentUrl ?? this.url;
+    const cause = didCrash ? 'si è chiuso per un errore' : 'è stato chiuso dal sistema';
+    log('[web]', `il processo della pagina ${cause}: ricarico ${url}`);
+    if (!this._mounted) return;
+    this._controller = null;
+    this._prevented.length = 0;
+    this._instance = { key: this._instance.key + 1, url };
+    this._recreate(this._instance);
   };
 
   _retry = (): void => {
@@ -142,8 +232,11 @@ export function WebModuleView(props: WebModuleViewProps) {
   const platform = usePlatform();
   const [hasError, setHasError] = useState(false);
   // Created once, with the first inputs: later changes of them are not followed.
-  const [initial] = useState(() => ({ ...props, validStart: parseUri(props.url) !== null }));
-  const [s] = useState(() => new _WebModuleViewState(props.url, platform, setHasError));
+  const [initial] = useState(() => ({ ...props, validStart: isValidStart(props.url) }));
+  const [instance, setInstance] = useState<WebViewInstance>({ key: 0, url: props.url });
+  const [s] = useState(
+    () => new _WebModuleViewState(props.url, platform, setHasError, setInstance),
+  );
 
   useEffect(() => s._attach(), [s]);
 
@@ -177,7 +270,8 @@ export function WebModuleView(props: WebModuleViewProps) {
         importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
       >
         <WebView
-          initialUrl={initial.url}
+          key={instance.key}
+          initialUrl={instance.url}
           backgroundColor={background}
           onCreated={s._onCreated}
           onNavigationRequest={s._onNavigationRequest}
@@ -185,6 +279,7 @@ export function WebModuleView(props: WebModuleViewProps) {
           onPageStarted={s._onPageStarted}
           onPageFinished={s._onPageFinished}
           onWebResourceError={s._onWebResourceError}
+          onRenderProcessGone={s._onRenderProcessGone}
         />
       </View>
       <LiveRegion style={StyleSheet.absoluteFill}>

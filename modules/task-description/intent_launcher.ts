@@ -1,0 +1,22 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+/** What the system did with an intent: address. */
+export type IntentLaunchResult =
+  | { outcome: 'opened' }
+  | { outcome: 'noApp' | 'ownApp'; fallbackUrl: string | null; packageName: string | null };
+
+interface IntentLauncherNative {
+  launch(uri: string): Promise<IntentLaunchResult>;
+}
+
+// Absent where the native module is not built in (tests, other platforms).
+const native = requireOptionalNativeModule<IntentLauncherNative>('IntentLauncher');
+
+/**
+ * Parses an intent: address as Android's browsers do and starts the activity it
+ * names. Rejects when the address does not parse or no activity is on screen.
+ */
+export async function launchIntent(uri: string): Promise<IntentLaunchResult> {
+  if (!native) throw new Error('IntentLauncher non disponibile');
+  return native.launch(uri);
+}
