@@ -7,7 +7,6 @@ import {
   screen,
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fakeAppPlatform } from '../../test/app_platform';
 import {
@@ -19,6 +18,7 @@ import {
 import { captureLog } from '../../test/fakes';
 import { until } from '../../test/until';
 import { fakeScreenPlatform } from '../../test/platform_fakes';
+import { WebViewDouble } from '../../test/web_view_double';
 import { Lumora, startUp } from '../main';
 import { PlatformContext } from '../platform/platform';
 import { MessageView } from './message_view';
@@ -138,10 +138,12 @@ describe('the app against the configuration service', () => {
     service = await startService({ ...sampleDocument, dark_mode: false });
     app = fakeAppPlatform();
     logs = captureLog();
+    WebViewDouble.install();
   });
 
   afterEach(async () => {
     logs.restore();
+    jest.restoreAllMocks();
     jest.useRealTimers();
     await service.close();
   });
@@ -195,10 +197,11 @@ describe('the app against the configuration service', () => {
 
 describe('the offline overlay over a page', () => {
   let logs: ReturnType<typeof captureLog>;
+  let web: WebViewDouble;
 
   beforeEach(() => {
     logs = captureLog();
-    jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+    web = WebViewDouble.install();
   });
 
   afterEach(() => {
@@ -206,50 +209,32 @@ describe('the offline overlay over a page', () => {
     jest.restoreAllMocks();
   });
 
-  function show() {
+  async function show() {
     const { platform } = fakeScreenPlatform();
     render(
       <PlatformContext.Provider value={platform}>
         <WebModuleView url="https://example.com/" background={0xffffffff} />
       </PlatformContext.Provider>,
     );
+    await web.run();
   }
 
-  /** The page cannot be reached, reported as react-native-webview reports it. */
+  /** Airplane mode while a link loads: the web view reports a connection error. */
   async function connectionLost(url: string): Promise<void> {
-    const nativeEvent = {
-      url,
-      canGoBack: false,
-      canGoForward: false,
-      loading: false,
-      title: '',
-      lockIdentifier: 0,
-    };
-    const native = webView().props as Record<
-      'onLoadingFinish' | 'onLoadingError',
-      (event: object) => void
-    >;
-    await act(async () => {
-      // RNCWebViewClient.onReceivedError (android/): a finish event first, then the error.
-      native.onLoadingFinish({ nativeEvent });
-      native.onLoadingError({
-        nativeEvent: { ...nativeEvent, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-        persist: () => {},
-        preventDefault: () => {},
-        isDefaultPrevented: () => true,
-      });
-    });
+    web.offline = true;
+    await web.pageNavigates(url);
+    web.offline = false;
   }
 
   test('hides the page while it is shown, is announced, and gives the page back when it goes', async () => {
-    show();
+    await show();
     expect(reachable()).toEqual(['(web page)']);
     const [region] = politeRegions();
     expect(region.children).toEqual([]);
     // Empty, it takes no room over the page.
     expect(StyleSheet.flatten(region.props.style)).toMatchObject({ width: 0, height: 0 });
 
-    await connectionLost('https://example.com/');
+    await connectionLost('https://example.com/a');
     expect(isHiddenFromAccessibility(webView())).toBe(true);
     const cover = pageCover();
     expectAnnouncedMessage(OFFLINE, region);
