@@ -5,9 +5,5 @@ module.exports = {
   ...preset,
   // Node's fetch is kept before the preset replaces it (see test/node_fetch.js).
   setupFiles: ['<rootDir>/test/node_fetch.js', ...preset.setupFiles, '<rootDir>/test/setup.ts'],
-  moduleNameMapper: {
-    ...preset.moduleNameMapper,
-    '\\.svg$': '<rootDir>/test/svg_stub.tsx',
-  },
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/'],
 };

@@ -2,12 +2,6 @@ import * as Notifications from 'expo-notifications';
 
 import { authorizationStatusOf, firebasePushMessaging } from './push_messaging';
 
-jest.mock('@react-native-firebase/app', () => ({
-  getApp: jest.fn(() => {
-    throw new Error("No Firebase App '[DEFAULT]' has been created");
-  }),
-}));
-
 jest.mock('expo-notifications', () => ({
   IosAuthorizationStatus: { PROVISIONAL: 3 },
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),

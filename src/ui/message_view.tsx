@@ -1,8 +1,11 @@
-import WifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Color } from '../config/app_config';
 import { cssColor, foregroundOn, withOpacity } from './color';
+
+// Material's round Wi-Fi-off glyph, rendered at each Android density from
+// assets/icons/wifi_off.svg and tinted here with the foreground colour.
+const WIFI_OFF: ImageSourcePropType = require('../../assets/icons/wifi_off.png');
 
 export interface MessageViewProps {
   message: string;
@@ -20,7 +23,7 @@ export function MessageView({ message, background, onRetry }: MessageViewProps) 
   return (
     <View style={[styles.panel, { backgroundColor: cssColor(background) }]}>
       <View style={styles.column}>
-        <WifiOffIcon width={48} height={48} fill={color} />
+        <Image source={WIFI_OFF} style={[styles.icon, { tintColor: color }]} />
         <View style={styles.gapSmall} />
         <Text style={[styles.message, { color }]}>{message}</Text>
         <View style={styles.gapLarge} />
@@ -48,6 +51,7 @@ export function MessageView({ message, background, onRetry }: MessageViewProps) 
 const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'center' },
   column: { marginHorizontal: 32, alignItems: 'center' },
+  icon: { width: 48, height: 48 },
   gapSmall: { height: 16 },
   gapLarge: { height: 24 },
   message: { fontSize: 16, textAlign: 'center' },
