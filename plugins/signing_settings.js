@@ -100,6 +100,11 @@ function withUploadSigning(gradle) {
     }
   }
   return gradle
+    .replace(
+      /^\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n/m,
+      '',
+    )
+    .replace(/^\s*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n/m, '')
     .replace(releaseSigning, '$1signingConfigs.release')
     .replace(signingConfigs, `$1${RELEASE_CONFIG}`)
     .replace(androidBlock, `${PREAMBLE}$&`);

@@ -45,7 +45,8 @@ interface LocalService {
  * A development bundle built without the settings talks to the local
  * configuration service (`npm run config-service`): through the emulator's
  * address for the host machine, or through EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST
- * (127.0.0.1 on a phone after `adb reverse tcp:8787 tcp:8787`).
+ * (127.0.0.1 on a phone after `adb reverse tcp:8787 tcp:8787`); `npm run
+ * android` sets EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT when the service moves.
  *
  * A release bundle compiles `__DEV__` to false, and Metro drops the branch,
  * require and all, before it collects the bundle's modules: the local service's
@@ -56,8 +57,9 @@ function localServiceEnvironment(): AppEnvironment {
   if (__DEV__) {
     const local: LocalService = require('../tools/config-service/local_app.json');
     const host = process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST || local.emulatorHost;
+    const port = process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT || String(local.port);
     return new AppEnvironment(
-      `http://${host}:${local.port}/2023/api/1.0/`,
+      `http://${host}:${port}/2023/api/1.0/`,
       local.appId,
       local.configSecret,
     );

@@ -58,4 +58,15 @@ describe('the local configuration service', () => {
     }
     expect(await status('/demo/index.html')).toBe(200);
   });
+
+  test("every page the demo links to is served, the new window's too", async () => {
+    const index = await (await nodeFetch(`${service.origin}/demo/index.html`)).text();
+    const pages = [...index.matchAll(/href="([^":#]+)"/g)].map((m) => m[1]);
+    expect(pages).toContain('second.html');
+    for (const page of pages) {
+      const answer = await nodeFetch(`${service.origin}/demo/${page}`);
+      expect([page, answer.status]).toEqual([page, 200]);
+      expect(await answer.text()).toContain('<html lang="it">');
+    }
+  });
 });
