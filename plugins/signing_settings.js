@@ -2,10 +2,10 @@
 // The upload-key settings, and the change that with_release_signing.js makes
 // to android/app/build.gradle. Release builds are signed with the customer's
 // upload key. The keystore's path, its key's alias and both passwords come
-// from the environment in which Gradle runs: the generated android/app/build.gradle reads them with
-// System.getenv and holds no value of them, so no password is ever written
-// into a generated or committed file. A release build without them stops
-// before anything is built, naming the settings that are missing.
+// from the environment in which Gradle runs: the generated build.gradle reads
+// them with System.getenv and holds no value of them, so no password is ever
+// written into a generated or committed file. A release build without them
+// stops before anything is built, naming the settings that are missing.
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -66,18 +66,18 @@ const jestReport = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-jest-
 step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', jestReport]);
 const jestCounts = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
 
-assertStep('the recent-apps module is linked into the Android build', () => {
+assertStep('the local modules are linked into the Android build', () => {
   const resolved = JSON.parse(
     execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
       cwd: root,
     }).toString(),
   );
-  expect(
-    resolved.modules.some(
-      (/** @type {{ packageName: string }} */ m) => m.packageName === 'task-description',
-    ),
-    'modules/task-description is autolinked',
-  );
+  for (const name of ['task-description', 'messaging-setup']) {
+    expect(
+      resolved.modules.some((/** @type {{ packageName: string }} */ m) => m.packageName === name),
+      `modules/${name} is autolinked`,
+    );
+  }
 });
 
 assertStep('a release bundle without the build-time settings is refused', () => {
@@ -239,20 +239,6 @@ fs.rmSync(withFirebase, { recursive: true, force: true });
 // A customer's release: bad settings stop the prebuild before android/ exists,
 // and good ones reach the generated project (version, icon, upload-key signing)
 // without a password or alias in any generated file.
-assertStep('the messaging set-up check is linked into the Android build', () => {
-  const resolved = JSON.parse(
-    execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
-      cwd: root,
-    }).toString(),
-  );
-  expect(
-    resolved.modules.some(
-      (/** @type {{ packageName: string }} */ m) => m.packageName === 'messaging-setup',
-    ),
-    'modules/messaging-setup is autolinked',
-  );
-});
-
 const UPLOAD_SAMPLES = {
   LUMORA_UPLOAD_STORE_FILE: 'upload-sample.jks',
   LUMORA_UPLOAD_STORE_PASSWORD: 'storePasswordSample5eed',
