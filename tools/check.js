@@ -123,15 +123,18 @@ assertStep('the bundle carries the build-time settings', () => {
     'the base address is inlined',
   );
 });
+/** The Hermes bytecode of an export. @param {string} dir */
+function hermesBundle(dir) {
+  const bundles = path.join(dir, '_expo/static/js/android');
+  const hbc = fs.readdirSync(bundles).filter((f) => f.endsWith('.hbc'));
+  return fs.readFileSync(path.join(bundles, hbc[0]));
+}
 assertStep('the release bundle holds no development value', () => {
   // The local configuration service's id, key and address reach development
   // bundles only. A JSON module in Hermes bytecode keeps its keys and string
   // values as strings, so its key "emulatorHost" gives the module away too.
   const local = require('./config-service/local_app.json');
-  const dir = path.join(out, '_expo/static/js/android');
-  const bytes = fs.readFileSync(
-    path.join(dir, fs.readdirSync(dir).filter((f) => f.endsWith('.hbc'))[0]),
-  );
+  const bytes = hermesBundle(out);
   for (const [what, text] of [
     ['app id', local.appId],
     ['shared key', local.configSecret],
@@ -141,6 +144,31 @@ assertStep('the release bundle holds no development value', () => {
   ]) {
     expect(!bytes.includes(text), `no local service ${what}`);
   }
+});
+assertStep("the next customer's bundle carries that customer's settings", () => {
+  // Built right after the first, on the same transform cache.
+  const next = {
+    EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'https://config.example.org/2023/api/1.0/',
+    EXPO_PUBLIC_LUMORA_APP_ID: 'SAMPLEAPP002',
+    EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'T'.repeat(64),
+  };
+  const nextOut = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
+  const result = spawnSync(
+    npx,
+    ['expo', 'export', '--platform', 'android', '--output-dir', nextOut],
+    { cwd: root, env: { ...env, ...next }, encoding: 'utf8' },
+  );
+  expect(result.status === 0, 'it is exported');
+  const bytes = hermesBundle(nextOut);
+  fs.rmSync(nextOut, { recursive: true, force: true });
+  expect(
+    Object.values(next).every((value) => bytes.includes(value)),
+    'with its own address, id and key',
+  );
+  expect(
+    !Object.values(SAMPLE_SETTINGS).some((value) => bytes.includes(value)),
+    "and none of the previous customer's",
+  );
 });
 fs.rmSync(out, { recursive: true, force: true });
 
