@@ -14,11 +14,12 @@ const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
 const KEEP = ['expo', 'react-native'];
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 /** Runs the prebuild with extra arguments; resolves to its exit status. @param {string[]} args */
 function prebuild(args) {
   const result = spawnSync(
-    'npx',
+    npx,
     [
       'expo',
       'prebuild',
