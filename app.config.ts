@@ -1,7 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { googleServicesProblems } from './plugins/google_services_settings';
+import { iconFields, iconProblems } from './plugins/icon_settings';
+import { signingProblems } from './plugins/signing_settings';
+import { versionFields, versionProblems } from './plugins/version_settings';
 
 /**
  * The build-time settings, read from the environment when the app is built.
@@ -56,35 +58,56 @@ export function validateSettings(env: Record<string, string | undefined>, releas
   }
 }
 
+/**
+ * Throws with a message naming each malformed customer setting (version,
+ * icon, messaging set-up file, upload key), never its value. The config is
+ * evaluated before prebuild writes anything into android/.
+ */
+export function validateCustomerSettings(
+  env: Record<string, string | undefined>,
+  root: string,
+  androidPackage: string,
+): void {
+  const found = [
+    ...versionProblems(env),
+    ...iconProblems(env, root),
+    ...googleServicesProblems(env, root, androidPackage),
+    ...signingProblems(env, root),
+  ];
+  if (found.length > 0) {
+    throw new Error(`Lumora build settings: ${found.join('; ')}.`);
+  }
+}
+
 export function isRelease(env: Record<string, string | undefined>): boolean {
   return env.LUMORA_RELEASE === '1' || env.NODE_ENV === 'production';
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   validateSettings(process.env, isRelease(process.env));
+  const androidPackage = process.env.LUMORA_ANDROID_PACKAGE || 'com.lumora.app';
+  validateCustomerSettings(process.env, __dirname, androidPackage);
   // The messaging set-up file: without it the app runs without notifications.
   const googleServicesFile = process.env.LUMORA_GOOGLE_SERVICES_FILE || undefined;
-  if (googleServicesFile && !fs.existsSync(path.resolve(__dirname, googleServicesFile))) {
-    throw new Error(
-      `Lumora build settings: LUMORA_GOOGLE_SERVICES_FILE (${googleServicesFile}) does not exist.`,
-    );
-  }
+  const { version, versionCode } = versionFields(process.env);
+  const { icon, adaptiveForeground } = iconFields(process.env, __dirname);
   return {
     ...config,
     name: process.env.LUMORA_APP_NAME || 'Lumora',
     slug: 'lumora',
-    version: '1.0.0',
+    version,
     orientation: 'portrait',
-    icon: './assets/icon.png',
+    icon,
     backgroundColor: '#FFFFFF',
     android: {
-      package: process.env.LUMORA_ANDROID_PACKAGE || 'com.lumora.app',
+      package: androidPackage,
+      versionCode,
       softwareKeyboardLayoutMode: 'resize',
       googleServicesFile,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE'],
       adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
+        foregroundImage: adaptiveForeground,
         backgroundColor: '#FFFFFF',
       },
     },
@@ -99,6 +122,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_light_theme.js',
       './plugins/with_clear_text.js',
       './plugins/with_permissions.js',
+      './plugins/with_release_signing.js',
     ],
   };
 };

@@ -6,9 +6,5 @@ module.exports = {
   // Node's fetch is kept before the preset replaces it (see test/node_fetch.js).
   setupFiles: ['<rootDir>/test/node_fetch.js', ...preset.setupFiles, '<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/queries.ts'],
-  moduleNameMapper: {
-    ...preset.moduleNameMapper,
-    '\\.svg$': '<rootDir>/test/svg_stub.tsx',
-  },
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/'],
 };

@@ -1,7 +1,7 @@
 // @ts-check
-// Adds the notification small icon "ic_notification" (the Material
-// notifications icon as a white vector drawable) and makes it the default
-// icon of push and local notifications.
+// Adds the notification small icon "ic_notification" (Material's round
+// notifications glyph, assets/icons/notifications.svg, as a white vector
+// drawable) and makes it the default icon of push and local notifications.
 //
 // List this plugin before expo-notifications: mods run last-registered first,
 // so the meta-data written here is the final word.
@@ -16,10 +16,7 @@ const META_DATA = [
 ];
 
 function vectorDrawable() {
-  const svg = fs.readFileSync(
-    require.resolve('@material-design-icons/svg/round/notifications.svg'),
-    'utf8',
-  );
+  const svg = fs.readFileSync(path.join(__dirname, '../assets/icons/notifications.svg'), 'utf8');
   const paths = [...svg.matchAll(/<path d="([^"]+)"/g)].map((m) => m[1]);
   return [
     '<?xml version="1.0" encoding="utf-8"?>',

@@ -1,5 +1,3 @@
-import localService from '../tools/config-service/local_app.json';
-
 /** The settings that address the configuration service; fixed when the app is built. */
 export interface EnvSettings {
   /** Root of the service's API, ending in "/". */
@@ -29,19 +27,48 @@ export class AppEnvironment implements EnvSettings {
 }
 
 // The bundler inlines EXPO_PUBLIC_ variables when the app is built; app.config.ts
-// has validated them by then. A development bundle built without them talks to
-// the local configuration service (`npm run config-service`) through the
-// emulator's address for the host machine.
+// has validated them by then: a build has all three or, in development, none.
 const given = {
   configBaseUri: process.env.EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI,
   appId: process.env.EXPO_PUBLIC_LUMORA_APP_ID,
   configSecret: process.env.EXPO_PUBLIC_LUMORA_CONFIG_SECRET,
 };
 
-const LOCAL_SERVICE_BASE_URI = `http://${localService.emulatorHost}:${localService.port}/2023/api/1.0/`;
+interface LocalService {
+  readonly appId: string;
+  readonly configSecret: string;
+  readonly port: number;
+  readonly emulatorHost: string;
+}
 
-export const AppEnv = new AppEnvironment(
-  given.configBaseUri || LOCAL_SERVICE_BASE_URI,
-  given.appId || localService.appId,
-  given.configSecret || localService.configSecret,
-);
+/**
+ * A development bundle built without the settings talks to the local
+ * configuration service (`npm run config-service`): through the emulator's
+ * address for the host machine, or through EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST
+ * (127.0.0.1 on a phone after `adb reverse tcp:8787 tcp:8787`); `npm run
+ * android` sets EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT when the service moves.
+ *
+ * A release bundle compiles `__DEV__` to false, and Metro drops the branch,
+ * require and all, before it collects the bundle's modules: the local service's
+ * id, key and address never reach a customer's build (`npm test` searches the
+ * release bundle for them).
+ */
+function localServiceEnvironment(): AppEnvironment {
+  if (__DEV__) {
+    const local: LocalService = require('../tools/config-service/local_app.json');
+    const host = process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST || local.emulatorHost;
+    const port = process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT || String(local.port);
+    return new AppEnvironment(
+      `http://${host}:${port}/2023/api/1.0/`,
+      local.appId,
+      local.configSecret,
+    );
+  }
+  // Unreachable: app.config.ts refuses a release bundle without the settings.
+  throw new Error('Lumora build settings are missing from this release bundle.');
+}
+
+export const AppEnv =
+  given.configBaseUri && given.appId && given.configSecret
+    ? new AppEnvironment(given.configBaseUri, given.appId, given.configSecret)
+    : localServiceEnvironment();

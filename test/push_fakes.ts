@@ -1,7 +1,7 @@
 // The double of expo-notifications and of Firebase's default app, shared by
 // every test of push messaging and local notifications. test/setup.ts puts
 // `notificationsDouble.module` in place of 'expo-notifications' and
-// `notificationsDouble.firebaseApp` in place of '@react-native-firebase/app',
+// `notificationsDouble.messagingSetup` in place of modules/messaging-setup,
 // so the app's own adapters (src/platform/push_messaging.ts,
 // src/platform/local_notifications.ts) run over it unchanged. Each rule below
 // names the library source it reproduces.
@@ -129,16 +129,10 @@ export class NotificationsDouble {
     if (part !== null) await this._present(notification, part, null, true);
   }
 
-  readonly firebaseApp = {
-    // @react-native-firebase/app lib/internal/registry/app.ts getApp().
-    getApp: () => {
-      if (!this.firebaseConfigured) {
-        throw new Error(
-          "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
-        );
-      }
-      return { name: '[DEFAULT]' };
-    },
+  readonly messagingSetup = {
+    // modules/messaging-setup MessagingSetupModule.kt: the default app exists
+    // only when Firebase's start-up provider found google-services.json's values.
+    hasDefaultMessagingApp: () => this.firebaseConfigured,
   };
 
   readonly module = {

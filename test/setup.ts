@@ -16,7 +16,7 @@ nativeAnimated();
 type PushFakes = typeof import('./push_fakes');
 const mockPushDouble = () => jest.requireActual<PushFakes>('./push_fakes').notificationsDouble;
 jest.mock('expo-notifications', () => mockPushDouble().module);
-jest.mock('@react-native-firebase/app', () => mockPushDouble().firebaseApp);
+jest.mock('../modules/messaging-setup', () => mockPushDouble().messagingSetup);
 
 // The system bars and the launch screen: the shared double (test/platform_fakes.ts).
 type PlatformFakes = typeof import('./platform_fakes');

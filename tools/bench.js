@@ -78,6 +78,7 @@ async function main() {
   } finally {
     await service.close();
   }
+  require('./bench_bundle').benchBundle();
 }
 
 main().catch((e) => {

@@ -84,18 +84,18 @@ const jestReport = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-jest-
 step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', jestReport]);
 const jestCounts = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
 
-assertStep('the recent-apps module is linked into the Android build', () => {
+assertStep('the local modules are linked into the Android build', () => {
   const resolved = JSON.parse(
     execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
       cwd: root,
     }).toString(),
   );
-  expect(
-    resolved.modules.some(
-      (/** @type {{ packageName: string }} */ m) => m.packageName === 'task-description',
-    ),
-    'modules/task-description is autolinked',
-  );
+  for (const name of ['task-description', 'messaging-setup']) {
+    expect(
+      resolved.modules.some((/** @type {{ packageName: string }} */ m) => m.packageName === name),
+      `modules/${name} is autolinked`,
+    );
+  }
 });
 
 assertStep('the keyboard module is linked into the Android build', () => {
@@ -155,6 +155,53 @@ assertStep('the bundle carries the build-time settings', () => {
   expect(
     bytes.includes(SAMPLE_SETTINGS.EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI),
     'the base address is inlined',
+  );
+});
+/** The Hermes bytecode of an export. @param {string} dir */
+function hermesBundle(dir) {
+  const bundles = path.join(dir, '_expo/static/js/android');
+  const hbc = fs.readdirSync(bundles).filter((f) => f.endsWith('.hbc'));
+  return fs.readFileSync(path.join(bundles, hbc[0]));
+}
+assertStep('the release bundle holds no development value', () => {
+  // The local configuration service's id, key and address reach development
+  // bundles only. A JSON module in Hermes bytecode keeps its keys and string
+  // values as strings, so its key "emulatorHost" gives the module away too.
+  const local = require('./config-service/local_app.json');
+  const bytes = hermesBundle(out);
+  for (const [what, text] of [
+    ['app id', local.appId],
+    ['shared key', local.configSecret],
+    ['host', local.emulatorHost],
+    ['port', `:${local.port}`],
+    ['settings file', 'emulatorHost'],
+  ]) {
+    expect(!bytes.includes(text), `no local service ${what}`);
+  }
+});
+assertStep("the next customer's bundle carries that customer's settings", () => {
+  // Built right after the first, on the same transform cache.
+  const next = {
+    EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'https://config.example.org/2023/api/1.0/',
+    EXPO_PUBLIC_LUMORA_APP_ID: 'SAMPLEAPP002',
+    EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'T'.repeat(64),
+  };
+  const nextOut = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
+  const result = spawnSync(
+    npx,
+    ['expo', 'export', '--platform', 'android', '--output-dir', nextOut],
+    { cwd: root, env: { ...env, ...next }, encoding: 'utf8' },
+  );
+  expect(result.status === 0, 'it is exported');
+  const bytes = hermesBundle(nextOut);
+  fs.rmSync(nextOut, { recursive: true, force: true });
+  expect(
+    Object.values(next).every((value) => bytes.includes(value)),
+    'with its own address, id and key',
+  );
+  expect(
+    !Object.values(SAMPLE_SETTINGS).some((value) => bytes.includes(value)),
+    "and none of the previous customer's",
   );
 });
 fs.rmSync(out, { recursive: true, force: true });
@@ -253,6 +300,111 @@ assertStep('the messaging set-up file is part of the build', () => {
   );
 });
 fs.rmSync(withFirebase, { recursive: true, force: true });
+
+// A customer's release: bad settings stop the prebuild before android/ exists,
+// and good ones reach the generated project (version, icon, upload-key signing)
+// without a password or alias in any generated file.
+const UPLOAD_SAMPLES = {
+  LUMORA_UPLOAD_STORE_FILE: 'upload-sample.jks',
+  LUMORA_UPLOAD_STORE_PASSWORD: 'storePasswordSample5eed',
+  LUMORA_UPLOAD_KEY_ALIAS: 'keyAliasSample5eed',
+  LUMORA_UPLOAD_KEY_PASSWORD: 'keyPasswordSample5eed',
+};
+
+const refused = projectCopy();
+assertStep('bad customer settings stop the prebuild, naming each setting and no value', () => {
+  const bad = {
+    LUMORA_VERSION_CODE: '2100000001',
+    LUMORA_ICON: './package.json',
+    LUMORA_ANDROID_PACKAGE: 'it.other.app',
+    LUMORA_GOOGLE_SERVICES_FILE: './test/fixtures/google-services.json',
+    LUMORA_UPLOAD_KEY_PASSWORD: UPLOAD_SAMPLES.LUMORA_UPLOAD_KEY_PASSWORD,
+  };
+  const result = spawnSync(npx, ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: refused,
+    env: { ...env, ...bad },
+    encoding: 'utf8',
+  });
+  const said = `${result.stdout}${result.stderr}`;
+  expect(result.status !== 0, 'the prebuild fails');
+  for (const name of ['LUMORA_VERSION_CODE', 'LUMORA_ICON', 'LUMORA_UPLOAD_STORE_FILE']) {
+    expect(said.includes(name), `the message names ${name}`);
+  }
+  expect(
+    /LUMORA_GOOGLE_SERVICES_FILE[^;]*com\.lumora\.app[^;]*it\.other\.app/.test(said),
+    "the messaging file: the message names its package and the app's",
+  );
+  expect(
+    !said.includes(bad.LUMORA_UPLOAD_KEY_PASSWORD) && !said.includes('package.json'),
+    'the message carries no value',
+  );
+  expect(!fs.existsSync(path.join(refused, 'android')), 'nothing is written into android/');
+});
+fs.rmSync(refused, { recursive: true, force: true });
+
+const customer = projectCopy();
+fs.writeFileSync(path.join(customer, UPLOAD_SAMPLES.LUMORA_UPLOAD_STORE_FILE), 'keystore');
+/** @param {Record<string, string>} settings */
+function prebuildCustomer(settings) {
+  step(
+    'generated Android project for a customer',
+    npx,
+    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+    { cwd: customer, env: { ...env, ...settings } },
+  );
+}
+/** The launcher icon and the adaptive icon's foreground, at the largest density. */
+const launcherIcons = () =>
+  ['ic_launcher.webp', 'ic_launcher_foreground.webp'].map((name) =>
+    fs.readFileSync(path.join(customer, 'android/app/src/main/res/mipmap-xxxhdpi', name)),
+  );
+const customerSettings = {
+  ...UPLOAD_SAMPLES,
+  LUMORA_VERSION_CODE: '2100000000',
+  LUMORA_VERSION_NAME: '2.3.1',
+  LUMORA_GOOGLE_SERVICES_FILE: './test/fixtures/google-services.json',
+};
+prebuildCustomer({ ...customerSettings, LUMORA_ICON: './test/fixtures/customer_icon.png' });
+const customerIcons = launcherIcons();
+assertStep("the customer's release settings reach the generated project", () => {
+  const gradle = read(customer, 'android/app/build.gradle');
+  expect(/versionCode 2100000000\b/.test(gradle), 'the version code');
+  expect(gradle.includes('versionName "2.3.1"'), 'the version name');
+  expect(
+    /buildTypes\s*\{[\s\S]*release\s*\{(\s*\/\/.*)*\s*signingConfig signingConfigs\.release/.test(
+      gradle,
+    ),
+    'release builds are signed with the release signing config',
+  );
+  const signing = gradle.slice(gradle.indexOf('signingConfigs {'), gradle.indexOf('buildTypes'));
+  expect(
+    Object.keys(UPLOAD_SAMPLES).every((name) => signing.includes(`System.getenv('${name}')`)),
+    'which reads the four upload-key settings when Gradle runs',
+  );
+  expect(
+    /GradleException\("A release is signed with the customer's upload key: set " \+\s*missing\.join/.test(
+      gradle,
+    ),
+    'a release build without them stops, naming the missing ones',
+  );
+  /** @param {string} dir @returns {string[]} */
+  const files = (dir) =>
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  const leaks = files(path.join(customer, 'android')).filter((file) => {
+    const bytes = fs.readFileSync(file);
+    return Object.values(UPLOAD_SAMPLES).some((value) => bytes.includes(value));
+  });
+  expect(leaks.length === 0, 'no upload-key setting is written into android/');
+});
+prebuildCustomer(customerSettings);
+assertStep("the customer's icon is the launcher icon and the adaptive foreground", () => {
+  const lumoraIcons = launcherIcons();
+  expect(!customerIcons[0].equals(lumoraIcons[0]), "the launcher icon is not Lumora's");
+  expect(!customerIcons[1].equals(lumoraIcons[1]), "nor is the adaptive icon's foreground");
+});
+fs.rmSync(customer, { recursive: true, force: true });
 
 console.log('\n✔ all checks passed');
 console.log(`jest: ${jestCounts.numPassedTests} passed, ${jestCounts.numFailedTests} failed`);

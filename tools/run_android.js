@@ -1,15 +1,41 @@
 // @ts-check
 // `npm run android`: the local configuration service plus a development build
-// of the app on the running emulator (or a device), which reaches the service
-// through the emulator's address for this machine.
+// of the app on the running emulator (or a phone), which reaches the service
+// through the emulator's address for this machine (on a phone, through
+// `adb reverse` and EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST=127.0.0.1).
+//
+// Before anything is generated it checks that this machine can build for
+// Android, and says in one line what is missing.
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
+const {
+  missingPrerequisites,
+  prerequisitesMessage,
+  thisMachine,
+} = require('./android_prerequisites');
+const { prebuild } = require('./prebuild');
+
 const root = path.join(__dirname, '..');
+
+const missing = prerequisitesMessage(missingPrerequisites(thisMachine()));
+if (missing !== null) {
+  console.error(missing);
+  process.exit(1);
+}
+if (!fs.existsSync(path.join(root, 'android'))) {
+  const status = prebuild(['--no-install']);
+  if (status !== 0) process.exit(status);
+}
+
 const service = spawn(process.execPath, [path.join(__dirname, 'serve.js')], { stdio: 'inherit' });
+// A service moved with LUMORA_SERVICE_PORT is where the development build looks.
+const port = process.env.LUMORA_SERVICE_PORT;
 const app = spawn('npx', ['expo', 'run:android', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
+  env: port ? { ...process.env, EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : process.env,
 });
 
 function stop(/** @type {number} */ code) {

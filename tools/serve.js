@@ -23,6 +23,12 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(String(e));
+  if (e?.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${e.port} is taken (${e.address}): stop what holds it, or move the service with LUMORA_SERVICE_PORT=<port> (npm run android takes the app with it).`,
+    );
+  } else {
+    console.error(String(e));
+  }
   process.exit(1);
 });

@@ -4,6 +4,10 @@
 const babel = require('@babel/core');
 const fs = require('node:fs');
 
+// The app's modules read React Native's `__DEV__`; these scripts run them as a
+// development bundle would.
+/** @type {any} */ (globalThis).__DEV__ = true;
+
 /** @param {NodeJS.Module} module @param {string} filename */
 require.extensions['.ts'] = (module, filename) => {
   const source = fs.readFileSync(filename, 'utf8');

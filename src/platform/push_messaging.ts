@@ -1,5 +1,6 @@
-import { getApp } from '@react-native-firebase/app';
 import * as Notifications from 'expo-notifications';
+
+import { hasDefaultMessagingApp } from '../../modules/messaging-setup';
 
 /** The trigger of a notification that came as a push message, or null. */
 function pushTrigger(
@@ -65,9 +66,10 @@ export function authorizationStatusOf(
 /** Firebase's default app plus expo-notifications for permission, token and messages. */
 export const firebasePushMessaging: PushMessaging = {
   async initializeApp() {
-    // The default app exists only when the build had google-services.json;
-    // getApp() throws otherwise.
-    getApp();
+    // The default app exists only when the build had google-services.json.
+    if (!hasDefaultMessagingApp()) {
+      throw new Error("No Firebase App '[DEFAULT]': the build had no google-services.json");
+    }
   },
 
   async requestPermission(flags) {

@@ -29,7 +29,7 @@ async function flush(): Promise<void> {
 }
 
 const FIREBASE_MISSING =
-  "[push] Firebase non configurato, notifiche disattivate. Aggiungi google-services.json / GoogleService-Info.plist. (Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp())";
+  "[push] Firebase non configurato, notifiche disattivate. Aggiungi google-services.json / GoogleService-Info.plist. (Error: No Firebase App '[DEFAULT]': the build had no google-services.json)";
 
 describe('init', () => {
   test('creates the channel with the system default sound, installs the handler, listens', async () => {

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { MessageView } from './message_view';
 
@@ -22,10 +22,13 @@ describe('MessageView', () => {
       textAlign: 'center',
     });
     expect(StyleSheet.flatten(screen.getByText('Riprova').props.style).color).toBe(foreground);
-    expect(screen.getByTestId('svg-icon').props).toMatchObject({
+    // The bundled Wi-Fi-off glyph (one file per density), tinted, at 48.
+    const icon = screen.UNSAFE_getByType(Image);
+    expect(icon.props.source).toEqual(require('../../assets/icons/wifi_off.png'));
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
       width: 48,
       height: 48,
-      fill: foreground,
+      tintColor: foreground,
     });
     expect(StyleSheet.flatten(screen.getByTestId('retry-outline').props.style)).toMatchObject({
       borderColor: foreground,

@@ -1,5 +1,4 @@
-import WifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Color } from '../config/app_config';
 import { cssColor, foregroundOn, withOpacity } from './color';
@@ -7,6 +6,9 @@ import { cssColor, foregroundOn, withOpacity } from './color';
 const RETRY = 'Riprova';
 /** The sentence and the label follow the system font size up to twice the normal size. */
 const MAX_FONT_SCALE = 2;
+// Material's round Wi-Fi-off glyph, rendered at each Android density from
+// assets/icons/wifi_off.svg and tinted here with the foreground colour.
+const WIFI_OFF: ImageSourcePropType = require('../../assets/icons/wifi_off.png');
 
 export interface MessageViewProps {
   message: string;
@@ -26,7 +28,7 @@ export function MessageView({ message, background, onRetry }: MessageViewProps) 
       <View style={styles.column}>
         {/* Decorative: the sentence says what the icon shows. */}
         <View testID="message-icon" importantForAccessibility="no-hide-descendants">
-          <WifiOffIcon width={48} height={48} fill={color} />
+          <Image source={WIFI_OFF} style={[styles.icon, { tintColor: color }]} />
         </View>
         <View style={styles.gapSmall} />
         <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[styles.message, { color }]}>
@@ -61,6 +63,7 @@ export function MessageView({ message, background, onRetry }: MessageViewProps) 
 const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'center' },
   column: { marginHorizontal: 32, alignItems: 'center' },
+  icon: { width: 48, height: 48 },
   gapSmall: { height: 16 },
   gapLarge: { height: 24 },
   message: { fontSize: 16, textAlign: 'center' },

@@ -58,4 +58,19 @@ describe('the local configuration service', () => {
     }
     expect(await status('/demo/index.html')).toBe(200);
   });
+
+  test("every file the demo pages refer to is served, the new window's page too", async () => {
+    const served = async (page: string) => {
+      const answer = await nodeFetch(`${service.origin}/demo/${page}`);
+      return [page, answer.status, await answer.text()] as const;
+    };
+    const [, , index] = await served('index.html');
+    const second = (await served('second.html'))[2];
+    const refs = [...`${index}${second}`.matchAll(/href="([^":#]+)"/g)].map((m) => m[1]);
+    expect(refs).toEqual(expect.arrayContaining(['second.html', 'demo.css', 'index.html']));
+    for (const ref of new Set(refs)) {
+      const [page, status] = await served(ref);
+      expect([page, status]).toEqual([ref, 200]);
+    }
+  });
 });

@@ -1,0 +1,71 @@
+// @ts-check
+// The customer's launcher icon, LUMORA_ICON: a square PNG of at least 512
+// pixels. It becomes the launcher icon and the adaptive icon's foreground.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const MIN_SIZE = 512;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Width and height from a PNG's header, or null when the bytes are not a PNG.
+ * The IHDR chunk comes first: its 4-byte length, "IHDR", then width and
+ * height as 4-byte big-endian numbers.
+ * @param {Buffer} bytes
+ * @returns {{ width: number, height: number } | null}
+ */
+function pngSize(bytes) {
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
+  if (bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/**
+ * What is wrong with LUMORA_ICON; never its value.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root the project's folder, which a relative path starts from
+ * @returns {string[]}
+ */
+function iconProblems(env, root) {
+  if (!env.LUMORA_ICON) return [];
+  const file = path.resolve(root, env.LUMORA_ICON);
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    return ['LUMORA_ICON (launcher icon) names no file'];
+  }
+  const header = Buffer.alloc(24);
+  const fd = fs.openSync(file, 'r');
+  let read;
+  try {
+    read = fs.readSync(fd, header, 0, header.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  const size = pngSize(header.subarray(0, read));
+  if (size === null) return ['LUMORA_ICON (launcher icon) is not a PNG image'];
+  if (size.width !== size.height) {
+    return [
+      `LUMORA_ICON (launcher icon) must be square; it is ${size.width}×${size.height} pixels`,
+    ];
+  }
+  if (size.width < MIN_SIZE) {
+    return [
+      `LUMORA_ICON (launcher icon) must be at least ${MIN_SIZE}×${MIN_SIZE} pixels; it is ${size.width}×${size.height}`,
+    ];
+  }
+  return [];
+}
+
+/**
+ * The icon fields of the Expo config: the customer's icon, or Lumora's own.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root
+ */
+function iconFields(env, root) {
+  const customer = env.LUMORA_ICON ? path.resolve(root, env.LUMORA_ICON) : null;
+  return {
+    icon: customer ?? './assets/icon.png',
+    adaptiveForeground: customer ?? './assets/adaptive-icon.png',
+  };
+}
+
+module.exports = { MIN_SIZE, iconFields, iconProblems, pngSize };

@@ -1,0 +1,113 @@
+// @ts-check
+// The upload-key settings, and the change that with_release_signing.js makes
+// to android/app/build.gradle. Release builds are signed with the customer's
+// upload key. The keystore's path, its key's alias and both passwords come
+// from the environment in which Gradle runs: the generated build.gradle reads
+// them with System.getenv and holds no value of them, so no password is ever
+// written into a generated or committed file. A release build without them
+// stops before anything is built, naming the settings that are missing.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const SIGNING_SETTINGS = [
+  'LUMORA_UPLOAD_STORE_FILE',
+  'LUMORA_UPLOAD_STORE_PASSWORD',
+  'LUMORA_UPLOAD_KEY_ALIAS',
+  'LUMORA_UPLOAD_KEY_PASSWORD',
+];
+
+/**
+ * What is wrong with the signing settings; never a value. None of them is
+ * fine until Gradle builds a release; some but not all is a mistake now.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root the project's folder, which a relative keystore path starts from
+ * @returns {string[]}
+ */
+function signingProblems(env, root) {
+  const missing = SIGNING_SETTINGS.filter((name) => !env[name]);
+  if (missing.length === SIGNING_SETTINGS.length) return [];
+  if (missing.length > 0) {
+    const given = SIGNING_SETTINGS.filter((name) => !missing.includes(name));
+    return [
+      `release signing needs all four upload-key settings or none: ${given.join(', ')} given, ${missing.join(', ')} missing`,
+    ];
+  }
+  const store = path.resolve(root, /** @type {string} */ (env.LUMORA_UPLOAD_STORE_FILE));
+  if (!fs.existsSync(store) || !fs.statSync(store).isFile()) {
+    return ['LUMORA_UPLOAD_STORE_FILE (upload keystore) names no file'];
+  }
+  return [];
+}
+
+const MARK = '// Lumora release signing';
+
+// Before `android {`: the settings, and the stop for a release build without them.
+const PREAMBLE = `${MARK}: the customer's upload key, from the environment in which Gradle runs.
+def lumoraUploadSettings = [${SIGNING_SETTINGS.map((s) => `'${s}'`).join(', ')}]
+def lumoraUploadStoreFile = {
+    def given = System.getenv('LUMORA_UPLOAD_STORE_FILE')
+    if (!given) return null
+    def file = new File(given)
+    // A relative path starts from the project's folder, the one above android/.
+    return file.isAbsolute() ? file : new File(rootDir.parentFile, given)
+}
+gradle.taskGraph.whenReady { graph ->
+    def signsRelease = graph.allTasks.any { task ->
+        task.project == project && task.name ==~ /(package|sign|validateSigning)\\w*Release\\w*/
+    }
+    if (!signsRelease) return
+    def missing = lumoraUploadSettings.findAll { !System.getenv(it) }
+    if (!missing.isEmpty()) {
+        throw new GradleException("A release is signed with the customer's upload key: set " +
+            missing.join(', ') + " in the environment (see the README, \\"A customer's release\\").")
+    }
+    if (!lumoraUploadStoreFile().isFile()) {
+        throw new GradleException('LUMORA_UPLOAD_STORE_FILE (upload keystore) names no file.')
+    }
+}
+
+`;
+
+const RELEASE_CONFIG = `
+        release {
+            ${MARK}: read when Gradle runs, never written here.
+            if (System.getenv('LUMORA_UPLOAD_STORE_FILE')) {
+                storeFile lumoraUploadStoreFile()
+            }
+            storePassword System.getenv('LUMORA_UPLOAD_STORE_PASSWORD')
+            keyAlias System.getenv('LUMORA_UPLOAD_KEY_ALIAS')
+            keyPassword System.getenv('LUMORA_UPLOAD_KEY_PASSWORD')
+        }`;
+
+/**
+ * The app's build.gradle with release builds signed by the upload key.
+ * @param {string} gradle the template's android/app/build.gradle
+ * @returns {string}
+ */
+function withUploadSigning(gradle) {
+  if (gradle.includes(MARK)) return gradle;
+  const signingConfigs = /^(\s*signingConfigs\s*\{)/m;
+  const releaseSigning =
+    /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[\s\S]*?signingConfig\s+)signingConfigs\.debug/;
+  const androidBlock = /^android\s*\{/m;
+  for (const [what, pattern] of [
+    ['signingConfigs block', signingConfigs],
+    ['release build type', releaseSigning],
+    ['android block', androidBlock],
+  ]) {
+    if (!(/** @type {RegExp} */ (pattern).test(gradle))) {
+      throw new Error(`Release signing: android/app/build.gradle has no ${what} to change.`);
+    }
+  }
+  return gradle
+    .replace(
+      /^\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n/m,
+      '',
+    )
+    .replace(/^\s*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n/m, '')
+    .replace(releaseSigning, '$1signingConfigs.release')
+    .replace(signingConfigs, `$1${RELEASE_CONFIG}`)
+    .replace(androidBlock, `${PREAMBLE}$&`);
+}
+
+module.exports = { SIGNING_SETTINGS, signingProblems, withUploadSigning };
