@@ -79,7 +79,6 @@ function lower(/** @type {string} */ filename) {
       filename,
       plugins: [
         '@babel/plugin-transform-modules-commonjs',
-        '@babel/plugin-transform-class-properties',
         '@babel/plugin-transform-classes',
         '@babel/plugin-transform-block-scoping',
       ],
@@ -177,7 +176,9 @@ async function benchHermes(documentOf) {
   console.log(
     `Hermes ${version} (${PACKAGE}, bytecode from hermesc -O), standing in for the phone's Hermes:`,
   );
+  /** @type {string[]} */
   const labels = [];
+  /** @type {string[]} */
   const texts = [];
   for (const fraction of [false, true]) {
     const text = JSON.stringify({ status: 'success', document: documentOf(fraction) });
