@@ -468,7 +468,10 @@ describe('own fields only', () => {
       '{"id":1,"name":" N ","description":"d","app_id":"a","endpoint":"e","base_web_url":"b","menu_type":"m","app_font":"f","primary_color_1":"#010203","primary_color_2":"#040506","accent_1":"#070809","accent_2":"#0a0b0c","dark_mode":"1","logo":"l","need_device_id":true,"active":"0","modules":[{"id":7,"name":"n","url":"u","icon":"i","needs_location":1,"needs_auth":"true","login_endpoint":"p","active":true},{"active":true}]}';
     const plain = configOf(full);
     const inherited = { writable: true, configurable: true };
+    // Polluted on purpose, and restored below: inherited keys must not count.
+    // eslint-disable-next-line no-extend-native
     Object.defineProperty(Object.prototype, 'url', { ...inherited, value: 'x' });
+    // eslint-disable-next-line no-extend-native
     Object.defineProperty(Object.prototype, 'name', { ...inherited, value: 'y' });
     try {
       expect(configOf(full)).toEqual(plain);

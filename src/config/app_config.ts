@@ -1,4 +1,4 @@
-import { findNumberLiterals } from './number_literals';
+import { findNumberLiterals, type NumberLiterals } from './number_literals';
 
 /** A colour as a 32-bit ARGB value, alpha in the top byte. */
 export type Color = number;
@@ -44,39 +44,9 @@ export class ConfigException extends Error {
 const INVALID_RESPONSE = 'Risposta del server non valida.';
 const NOT_FOUND = 'Configurazione non trovata.';
 
-const MODULE_KEYS = [
-  'id',
-  'name',
-  'url',
-  'icon',
-  'needs_location',
-  'needs_auth',
-  'login_endpoint',
-  'active',
-];
-const DOCUMENT_KEYS = [
-  'id',
-  'name',
-  'description',
-  'app_id',
-  'endpoint',
-  'base_web_url',
-  'menu_type',
-  'app_font',
-  'primary_color_1',
-  'primary_color_2',
-  'accent_1',
-  'accent_2',
-  'dark_mode',
-  'logo',
-  'need_device_id',
-  'active',
-  'modules',
-];
-
 // The keys read with `_string` (directly or through `_color`): only there does
 // a number's literal, rather than its value, decide the result.
-const DOCUMENT_TEXT_KEYS: ReadonlySet<string> = new Set([
+const DOCUMENT_TEXT_KEYS = [
   'id',
   'name',
   'description',
@@ -90,25 +60,14 @@ const DOCUMENT_TEXT_KEYS: ReadonlySet<string> = new Set([
   'accent_1',
   'accent_2',
   'logo',
-]);
-const MODULE_TEXT_KEYS: ReadonlySet<string> = new Set([
-  'id',
-  'name',
-  'url',
-  'icon',
-  'login_endpoint',
-]);
+];
+const MODULE_TEXT_KEYS = ['id', 'name', 'url', 'icon', 'login_endpoint'];
+const DOCUMENT_TEXT_KEY_SET: ReadonlySet<string> = new Set(DOCUMENT_TEXT_KEYS);
+const MODULE_TEXT_KEY_SET: ReadonlySet<string> = new Set(MODULE_TEXT_KEYS);
 
-/**
- * Whether the text form of a number read from JSON text depends on how it was
- * written. A finite value with a fraction was written with a point or an
- * exponent, and its text form is its shortest decimal form either way; a
- * whole or infinite one may have been written 12, 12.0, 1.2e1 or with more
- * digits than the value keeps.
- */
-function _needsLiteral(value: JsonValue | undefined): boolean {
-  return typeof value === 'number' && value === Math.floor(value);
-}
+// Every key that the records read.
+const DOCUMENT_KEYS = [...DOCUMENT_TEXT_KEYS, 'dark_mode', 'need_device_id', 'active', 'modules'];
+const MODULE_KEYS = [...MODULE_TEXT_KEYS, 'needs_location', 'needs_auth', 'active'];
 
 /** The envelope's document, when it is an object. */
 function _documentOf(envelope: JsonValue): JsonObject | undefined {
@@ -117,45 +76,42 @@ function _documentOf(envelope: JsonValue): JsonObject | undefined {
   return isJsonObject(document) ? document : undefined;
 }
 
-/** Calls `visit` with each object of the document that has text fields, and their keys. */
-function _eachRecord(
-  document: JsonObject,
-  visit: (map: JsonObject, keys: ReadonlySet<string>, index: number) => boolean,
-): boolean {
-  if (visit(document, DOCUMENT_TEXT_KEYS, -1)) return true;
+/**
+ * Puts back the literal of numbers in text fields, as JsonNumbers, in the
+ * value that JSON.parse made of `text`, and gives how many it put back; the
+ * text is scanned only when some text field wants a literal. With `all`, every such number wants one;
+ * otherwise only a whole or infinite one: that one may have been written 12,
+ * 12.0, 1.2e1 or with more digits than the value keeps, whereas a finite
+ * value with a fraction was written with a point or an exponent and its text
+ * form is its shortest decimal form either way.
+ */
+function _restoreLiterals(text: string, envelope: JsonValue, all: boolean): number {
+  const document = _documentOf(envelope);
+  if (document === undefined) return 0;
+  let literals: NumberLiterals | undefined;
+  let restored = 0;
+  const restore = (map: JsonObject, keys: readonly string[], index: number) => {
+    for (let k = 0; k < keys.length; k++) {
+      const value = _field(map, keys[k]);
+      if (typeof value !== 'number' || !(all || value === Math.floor(value))) continue;
+      literals ??= findNumberLiterals(text, DOCUMENT_TEXT_KEY_SET, MODULE_TEXT_KEY_SET);
+      const found = index < 0 ? literals.document : literals.modules.get(index);
+      const literal = found?.get(keys[k]);
+      // A literal written as the value prints (7, 12.5, 1e+21) gives the
+      // same text either way, and the plain number serves.
+      if (literal === undefined || (!all && literal === String(value))) continue;
+      map[keys[k]] = new JsonNumber(literal);
+      restored++;
+    }
+  };
+  restore(document, DOCUMENT_TEXT_KEYS, -1);
   const list = _field(document, 'modules');
-  if (!Array.isArray(list)) return false;
+  if (!Array.isArray(list)) return restored;
   for (let i = 0; i < list.length; i++) {
     const module = list[i];
-    if (isJsonObject(module) && visit(module, MODULE_TEXT_KEYS, i)) return true;
+    if (isJsonObject(module)) restore(module, MODULE_TEXT_KEYS, i);
   }
-  return false;
-}
-
-/**
- * Puts back the literal of each number in a text field, as a JsonNumber, in
- * the value JSON.parse made of `text`. With `all` false, only where the value
- * alone cannot give the text form; with `all`, every number in a text field.
- */
-function _restoreLiterals(text: string, envelope: JsonValue, all: boolean): void {
-  const document = _documentOf(envelope);
-  if (document === undefined) return;
-  const wanted = (value: JsonValue | undefined) =>
-    all ? typeof value === 'number' : _needsLiteral(value);
-  const hasWanted = (map: JsonObject, keys: ReadonlySet<string>) => {
-    for (const key of keys) if (wanted(_field(map, key))) return true;
-    return false;
-  };
-  if (!_eachRecord(document, hasWanted)) return;
-  const literals = findNumberLiterals(text, DOCUMENT_TEXT_KEYS, MODULE_TEXT_KEYS);
-  _eachRecord(document, (map, keys, index) => {
-    const found = index < 0 ? literals.document : literals.modules.get(index);
-    for (const key of keys) {
-      const literal = found?.get(key);
-      if (literal !== undefined && wanted(_field(map, key))) map[key] = new JsonNumber(literal);
-    }
-    return false;
-  });
+  return restored;
 }
 
 /**
@@ -362,22 +318,20 @@ export class AppConfig {
 
   /** Reads the service's envelope; fails with ConfigException when it holds no configuration. */
   static fromResponseBody(text: string): AppConfig {
+    const envelope = _decode(text);
     // JSON.parse's numbers serve everywhere except in a text field holding a
-    // whole number: when building met one, the envelope is read again with
-    // the literals put back.
+    // whole number: when building met one, the literals are put back and the
+    // configuration built again.
     _wholeNumbersInText = 0;
-    const config = _configOf(_decode(text, _parse));
-    return _wholeNumbersInText === 0 ? config : _configOf(_decode(text, decodeJson));
+    const config = _configOf(envelope);
+    if (_wholeNumbersInText === 0 || _restoreLiterals(text, envelope, false) === 0) return config;
+    return _configOf(envelope);
   }
 }
 
-function _parse(text: string): JsonValue {
-  return JSON.parse(text) as JsonValue;
-}
-
-function _decode(text: string, decoder: (text: string) => JsonValue): JsonValue {
+function _decode(text: string): JsonValue {
   try {
-    return decoder(text);
+    return JSON.parse(text) as JsonValue;
   } catch (e) {
     if (e instanceof SyntaxError) throw new ConfigException(INVALID_RESPONSE);
     throw e;

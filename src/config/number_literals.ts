@@ -32,21 +32,23 @@ function _inNumber(c: number): boolean {
   );
 }
 
-/** The index just past the string literal that opens at `start`. */
-function _stringEnd(text: string, start: number): number {
+/** The index of the quote that closes the string literal opening at `start`. */
+function _closingQuote(text: string, start: number): number {
   let end = text.indexOf('"', start + 1);
-  while (end > 0) {
-    let backslashes = 0;
+  // A quote after an odd number of backslashes is part of the string.
+  while (end > 0 && text.charCodeAt(end - 1) === BACKSLASH) {
+    let backslashes = 1;
     while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
-    if (backslashes % 2 === 0) return end + 1;
+    if (backslashes % 2 === 0) break;
     end = text.indexOf('"', end + 1);
   }
-  return text.length;
+  return end < 0 ? text.length : end;
 }
 
+/** The text of the string literal from `start` to its closing quote at `end`. */
 function _keyOf(text: string, start: number, end: number): string {
-  const raw = text.slice(start + 1, end - 1);
-  return raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(start, end)) as string);
+  const raw = text.slice(start + 1, end);
+  return raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(start, end + 1)) as string);
 }
 
 /**
@@ -66,57 +68,60 @@ export function findNumberLiterals(
   moduleKeys: ReadonlySet<string>,
 ): NumberLiterals {
   const found: NumberLiterals = { document: new Map(), modules: new Map() };
+  // The innermost open container: what it is, and in an array the index of
+  // the current element (-1 in an object); the same for the enclosing ones.
+  let role = OTHER;
+  let index = -1;
   const roles: number[] = [];
-  // Per open container: the index of the current element of an array, -1 in an object.
   const indices: number[] = [];
   let key = '';
   let expectKey = false;
-  let moduleIndex = 0;
   let module: Map<string, string> | undefined;
   const length = text.length;
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
-      const end = _stringEnd(text, i);
-      if (expectKey) key = _keyOf(text, i, end);
-      expectKey = false;
-      i = end;
+      const end = _closingQuote(text, i);
+      if (expectKey) {
+        // Keys matter only in the envelope, the document and its modules.
+        key = role === OTHER ? '' : _keyOf(text, i, end);
+        expectKey = false;
+      }
+      i = end + 1;
     } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
-      const depth = roles.length;
-      const parent = depth === 0 ? OTHER : roles[depth - 1];
-      let role = OTHER;
-      if (depth === 0) role = c === OPEN_OBJECT ? ENVELOPE : OTHER;
-      else if (parent === ENVELOPE && key === 'document' && c === OPEN_OBJECT) role = DOCUMENT;
-      else if (parent === DOCUMENT && key === 'modules' && c === OPEN_ARRAY) role = MODULES;
-      else if (parent === MODULES && c === OPEN_OBJECT) {
-        role = MODULE;
-        moduleIndex = indices[depth - 1];
-        module = undefined;
+      const isObject = c === OPEN_OBJECT;
+      let inner = OTHER;
+      if (roles.length === 0) inner = isObject ? ENVELOPE : OTHER;
+      else if (role === ENVELOPE && key === 'document' && isObject) inner = DOCUMENT;
+      else if (role === DOCUMENT && key === 'modules' && !isObject) inner = MODULES;
+      else if (role === MODULES && isObject) {
+        inner = MODULE;
+        module = found.modules.get(index);
       }
       roles.push(role);
-      indices.push(c === OPEN_ARRAY ? 0 : -1);
-      expectKey = c === OPEN_OBJECT;
+      indices.push(index);
+      role = inner;
+      index = isObject ? -1 : 0;
+      expectKey = isObject;
       i++;
     } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
-      roles.pop();
-      indices.pop();
+      role = roles.pop() ?? OTHER;
+      index = indices.pop() ?? -1;
       i++;
     } else if (c === COMMA) {
-      const top = indices.length - 1;
-      if (indices[top] >= 0) indices[top]++;
+      if (index >= 0) index++;
       else expectKey = true;
       i++;
     } else if (c === MINUS || (c >= 0x30 && c <= 0x39)) {
       let end = i + 1;
-      while (end < length && _inNumber(text.charCodeAt(end))) end++;
-      const role = roles.length === 0 ? OTHER : roles[roles.length - 1];
-      if (role === DOCUMENT && documentKeys.has(key)) {
-        found.document.set(key, text.slice(i, end));
+      while (_inNumber(text.charCodeAt(end))) end++;
+      if (role === DOCUMENT) {
+        if (documentKeys.has(key)) found.document.set(key, text.slice(i, end));
       } else if (role === MODULE && moduleKeys.has(key)) {
         if (module === undefined) {
-          module = found.modules.get(moduleIndex) ?? new Map<string, string>();
-          found.modules.set(moduleIndex, module);
+          module = new Map<string, string>();
+          found.modules.set(indices[indices.length - 1], module);
         }
         module.set(key, text.slice(i, end));
       }
