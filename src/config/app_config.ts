@@ -1,4 +1,4 @@
-import { findNumberLiterals, type NumberLiterals } from './number_literals';
+import { findNumberLiterals, hasInexactNumbers, type NumberLiterals } from './number_literals';
 
 /** A colour as a 32-bit ARGB value, alpha in the top byte. */
 export type Color = number;
@@ -87,7 +87,9 @@ function _documentOf(envelope: JsonValue): JsonObject | undefined {
  */
 function _restoreLiterals(text: string, envelope: JsonValue, all: boolean): number {
   const document = _documentOf(envelope);
-  if (document === undefined) return 0;
+  // When every number is a short whole one written plainly, its value tells
+  // its text, and the quicker look at the numbers is enough.
+  if (document === undefined || (!all && !hasInexactNumbers(text))) return 0;
   let literals: NumberLiterals | undefined;
   let restored = 0;
   const restore = (map: JsonObject, keys: readonly string[], index: number) => {

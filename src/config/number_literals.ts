@@ -25,6 +25,32 @@ const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
 
+// Everything up to the next number outside the strings: text other than quotes
+// and digits, and whole string literals.
+const UP_TO_NUMBER = /[^"\d]*(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d]*)*/y;
+
+/**
+ * Whether some number outside the strings is written with a fraction, an
+ * exponent or more than 15 digits, so that its value may not tell how it was
+ * written. Undecided text (an unterminated string) counts as such.
+ */
+export function hasInexactNumbers(text: string): boolean {
+  try {
+    for (let i = 0; ; ) {
+      UP_TO_NUMBER.lastIndex = i;
+      UP_TO_NUMBER.exec(text);
+      i = UP_TO_NUMBER.lastIndex;
+      if (i >= text.length) return false;
+      if (text[i] === '"') return true;
+      const start = i;
+      while (i < text.length && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+      if (i - start > 15 || text[i] === '.' || text[i] === 'e' || text[i] === 'E') return true;
+    }
+  } catch {
+    return true; // the regular expression engine gave up: the full scan decides
+  }
+}
+
 /** Digits, signs, point and exponent: what a number literal is made of. */
 function _inNumber(c: number): boolean {
   return (
