@@ -346,6 +346,7 @@ describe('numbers in text fields', () => {
     ['the last of repeated keys', '{"name":12.0,"name":"x","name":7}', '7'],
     ['a key beside nested ones', '{"x":{"name":5.0},"name":12.0,"y":[{"name":3}]}', '12.0'],
     ['a key beside __proto__', '{"__proto__":{"name":5.0},"name":12.0}', '12.0'],
+    ['a key beside a document inside the document', '{"name":12,"document":{"name":12.0}}', '12'],
   ])('the literal is found for %s', (_, doc, text) => {
     expect(configOf(doc).name).toBe(text);
   });
@@ -363,6 +364,8 @@ describe('numbers in text fields', () => {
       ['', '5'],
       ['6.0', '5.0'],
     ]);
+    const again = configOf('{"modules":[{"id":1.0},{"id":2.0}],"modules":[{"id":3.0},{"id":4}]}');
+    expect(again.modules.map((m) => m.id)).toEqual(['3.0', '4']);
   });
 });
 
@@ -439,22 +442,60 @@ describe('the fast path and the path with every literal', () => {
     numberLiteral,
     fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
   );
+  type Fields = [string, string][];
   const record = (keys: string[]) =>
-    fc
-      .array(fc.tuple(fc.constantFrom(...keys), value), { maxLength: 12 })
-      .map((fields) => `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`);
+    fc.array(fc.tuple(fc.constantFrom(...keys), value), { maxLength: 12 });
+  const objectText = (fields: Fields) =>
+    `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
   const moduleKeys = ['id', 'name', 'url', 'icon', 'login_endpoint', 'active', 'needs_auth', 'x'];
   const documentKeys = [...texts, 'app_id', 'accent_1', 'dark_mode', 'active', 'x', '__proto__'];
+
+  /** The text form of a number literal, worked out from the literal alone. */
+  function textOfLiteral(literal: string): string {
+    if (!/[.eE]/.test(literal)) return BigInt(literal).toString();
+    const shortest = String(Number(literal));
+    return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
+  }
+
+  /** Checks each text field whose last value in `fields` is a number literal. */
+  function expectLiterals(fields: Fields, record: object) {
+    const last = new Map(fields);
+    for (const [key, property] of Object.entries(textProperties)) {
+      const literal = last.get(key);
+      if (literal === undefined || !/^-?\d/.test(literal)) continue;
+      expect([key, (record as Record<string, unknown>)[property]]).toEqual([
+        key,
+        textOfLiteral(literal),
+      ]);
+    }
+  }
+  const textProperties = {
+    id: 'id',
+    name: 'name',
+    description: 'description',
+    logo: 'logo',
+    app_id: 'appId',
+    url: 'url',
+    icon: 'icon',
+    login_endpoint: 'loginEndpoint',
+  };
 
   test('any document with numbers written any way gives the same configuration', () => {
     fc.assert(
       fc.property(
         record(documentKeys),
         fc.array(fc.oneof(record(moduleKeys), value), { maxLength: 4 }),
-        (doc, modules) => {
-          expectSameOnBoth(
-            `${doc.slice(0, -1)}${doc.length > 2 ? ',' : ''}"modules":[${modules.join(',')}]}`,
+        (doc, elements) => {
+          const modules = elements.map((e) => (typeof e === 'string' ? e : objectText(e)));
+          const config = expectSameOnBoth(objectText([...doc, ['modules', `[${modules}]`]]));
+          expectLiterals(doc, config);
+          const objects = elements.filter(
+            (e, i) => typeof e !== 'string' || isJsonObject(JSON.parse(modules[i])),
           );
+          expect(config.modules).toHaveLength(objects.length);
+          objects.forEach((e, i) => {
+            if (typeof e !== 'string') expectLiterals(e, config.modules[i]);
+          });
         },
       ),
       { numRuns: 300 },
