@@ -165,7 +165,13 @@ for (var t = 0; t < texts.length; t++) {
  * @param {(fraction: boolean) => unknown} documentOf
  */
 async function benchHermes(documentOf) {
-  const binaries = hermesBinaries();
+  let binaries;
+  try {
+    binaries = hermesBinaries();
+  } catch (e) {
+    console.log(`Hermes: skipped, ${PACKAGE}@${VERSION} could not be fetched: ${String(e)}`);
+    return;
+  }
   if (binaries === null) {
     console.log(`Hermes: skipped, ${PACKAGE} ships no VM for ${process.platform}-${process.arch}`);
     return;
