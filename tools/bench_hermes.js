@@ -16,7 +16,7 @@ const PACKAGE = 'hermes-engine-cli';
 const VERSION = '0.12.0';
 const ENTRY = path.join(__dirname, '../src/config/app_config.ts');
 const RUNS = 10;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 /** The folder of the package's binaries for this machine, or null when it ships none. */
 function binaryFolder() {
@@ -148,8 +148,10 @@ for (var t = 0; t < texts.length; t++) {
   var text = texts[t];
   var ours = function () { return __entry.AppConfig.fromResponseBody(text); };
   var base = function () { return JSON.parse(text); };
-  ours();
-  base();
+  for (var w = 0; w < 3; w++) {
+    ours();
+    base();
+  }
   var best = { ours: Infinity, base: Infinity };
   for (var r = 0; r < ${ROUNDS}; r++) {
     best.ours = Math.min(best.ours, round(ours));

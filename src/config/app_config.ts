@@ -87,16 +87,23 @@ function _documentOf(envelope: JsonValue): JsonObject | undefined {
  */
 function _restoreLiterals(text: string, envelope: JsonValue, all: boolean): number {
   const document = _documentOf(envelope);
-  // When every number is a short whole one written plainly, its value tells
-  // its text, and the quicker look at the numbers is enough.
-  if (document === undefined || (!all && !hasInexactNumbers(text))) return 0;
-  let literals: NumberLiterals | undefined;
+  if (document === undefined) return 0;
+  // Undefined until some text field wants a literal; null when every number
+  // in the text is a short whole one written plainly, so that its value
+  // tells its text: the quick look at the numbers spares the full scan.
+  let literals: NumberLiterals | null | undefined;
   let restored = 0;
   const restore = (map: JsonObject, keys: readonly string[], index: number) => {
     for (let k = 0; k < keys.length; k++) {
       const value = _field(map, keys[k]);
       if (typeof value !== 'number' || !(all || value === Math.floor(value))) continue;
-      literals ??= findNumberLiterals(text, DOCUMENT_TEXT_KEY_SET, MODULE_TEXT_KEY_SET);
+      if (literals === undefined) {
+        const scan = all || hasInexactNumbers(text);
+        literals = scan
+          ? findNumberLiterals(text, DOCUMENT_TEXT_KEY_SET, MODULE_TEXT_KEY_SET)
+          : null;
+      }
+      if (literals === null) return;
       const found = index < 0 ? literals.document : literals.modules.get(index);
       const literal = found?.get(keys[k]);
       // A literal written as the value prints (7, 12.5, 1e+21) gives the
