@@ -79,11 +79,12 @@ function _documentOf(envelope: JsonValue): JsonObject | undefined {
 /**
  * Puts back the literal of numbers in text fields, as JsonNumbers, in the
  * value that JSON.parse made of `text`, and gives how many it put back; the
- * text is scanned only when some text field wants a literal. With `all`, every such number wants one;
- * otherwise only a whole or infinite one: that one may have been written 12,
- * 12.0, 1.2e1 or with more digits than the value keeps, whereas a finite
- * value with a fraction was written with a point or an exponent and its text
- * form is its shortest decimal form either way.
+ * text is scanned only when some text field wants a literal. With `all`,
+ * every such number wants one; otherwise only a whole or infinite one: that
+ * one may have been written 12, 12.0, 1.2e1 or with more digits than the
+ * value keeps, whereas a finite value with a fraction was written with a
+ * point or an exponent and its text form is its shortest decimal form
+ * either way.
  */
 function _restoreLiterals(text: string, envelope: JsonValue, all: boolean): number {
   const document = _documentOf(envelope);
