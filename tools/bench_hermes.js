@@ -133,32 +133,36 @@ var __entry = __require(${JSON.stringify(entry)});`;
 
 /**
  * The harness: times the parser and JSON.parse on each text, one JSON line
- * per text. The two alternate in rounds and each keeps its best round, so
- * that the collector's work left over from one is not billed to the other.
+ * per text. After a warm-up over every text, the two alternate in rounds
+ * that go over the texts in turn, and each keeps its best round, so that
+ * neither the growing heap nor the collector's work left over from one is
+ * billed to the other.
  */
 function harness(/** @type {string[]} */ texts) {
   return `
 var texts = ${JSON.stringify(texts)};
-function round(fn) {
+function ours(text) { return __entry.AppConfig.fromResponseBody(text); }
+function base(text) { return JSON.parse(text); }
+function round(fn, text) {
   var start = Date.now();
-  for (var j = 0; j < ${RUNS}; j++) fn();
+  for (var j = 0; j < ${RUNS}; j++) fn(text);
   return (Date.now() - start) / ${RUNS};
 }
+var best = [];
 for (var t = 0; t < texts.length; t++) {
-  var text = texts[t];
-  var ours = function () { return __entry.AppConfig.fromResponseBody(text); };
-  var base = function () { return JSON.parse(text); };
   for (var w = 0; w < 3; w++) {
-    ours();
-    base();
+    ours(texts[t]);
+    base(texts[t]);
   }
-  var best = { ours: Infinity, base: Infinity };
-  for (var r = 0; r < ${ROUNDS}; r++) {
-    best.ours = Math.min(best.ours, round(ours));
-    best.base = Math.min(best.base, round(base));
+  best.push({ ours: Infinity, base: Infinity });
+}
+for (var r = 0; r < ${ROUNDS}; r++) {
+  for (var u = 0; u < texts.length; u++) {
+    best[u].ours = Math.min(best[u].ours, round(ours, texts[u]));
+    best[u].base = Math.min(best[u].base, round(base, texts[u]));
   }
-  print(JSON.stringify(best));
-}`;
+}
+for (var v = 0; v < texts.length; v++) print(JSON.stringify(best[v]));`;
 }
 
 /**
