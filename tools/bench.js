@@ -10,7 +10,10 @@ const { AppEnv, AppEnvironment } = require('../src/env');
 const { FetchHttpClient } = require('../src/platform/http_client');
 const { startConfigService } = require('./config-service/service');
 
-/** A document of about 1 MB with 5,000 modules; `fraction` adds numbers written with a fraction. */
+/**
+ * A document of about 1 MB with 5,000 modules; `fraction` adds numbers written
+ * with a fraction, in a flag that the app reads and in a key that it does not.
+ */
 function bigDocument(fraction = false) {
   const modules = [];
   for (let i = 0; i < 5000; i++) {
@@ -23,7 +26,7 @@ function bigDocument(fraction = false) {
       needs_auth: false,
       login_endpoint: '',
       active: i % 3 === 0 ? '1' : '0',
-      ...(fraction ? { weight: i + 0.5 } : {}),
+      ...(fraction ? { needs_auth: (i % 4) / 4, weight: i + 0.5 } : {}),
     });
   }
   return { name: 'Benchmark', dark_mode: true, logo: 'https://example.com/logo.png', modules };
@@ -55,6 +58,7 @@ async function main() {
     const size = (Buffer.byteLength(text) / 1e6).toFixed(2);
     report(`parse ${size} MB, ${fraction ? 'with' : 'no'} fractional numbers`, ours, base);
   }
+  await require('./bench_hermes').benchHermes(bigDocument);
 
   const service = await startConfigService({
     appId: AppEnv.appId,

@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 
-import { AppConfig, ConfigException, decodeJson, isJsonObject, OPAQUE_BLACK } from './app_config';
+import {
+  AppConfig,
+  AppModule,
+  ConfigException,
+  decodeJson,
+  decodeJsonWithAllLiterals,
+  isJsonObject,
+  OPAQUE_BLACK,
+} from './app_config';
 
 /** The configuration whose document is `doc` (given as JSON text). */
 function configOf(doc: string): AppConfig {
@@ -262,3 +270,265 @@ function asObject(value: unknown): object {
     ? value
     : { v: value };
 }
+
+describe('numbers in text fields', () => {
+  const documentTextKeys = [
+    'id',
+    'name',
+    'description',
+    'app_id',
+    'endpoint',
+    'base_web_url',
+    'menu_type',
+    'app_font',
+    'logo',
+  ];
+  const colourKeys = ['primary_color_1', 'primary_color_2', 'accent_1', 'accent_2'];
+  const moduleTextKeys = ['id', 'name', 'url', 'icon', 'login_endpoint'];
+  const fieldOf: Record<string, string> = {
+    app_id: 'appId',
+    base_web_url: 'baseWebUrl',
+    menu_type: 'menuType',
+    app_font: 'appFont',
+    login_endpoint: 'loginEndpoint',
+  };
+
+  /** A document holding `literal` in every text field, its own and its modules'. */
+  function everywhere(literal: string): string {
+    const own = (keys: string[]) => keys.map((k) => `"${k}":${literal}`).join(',');
+    const module = `{${own(moduleTextKeys)}}`;
+    return `{${own([...documentTextKeys, ...colourKeys])},"modules":["s",${literal},${module},{"x":{"id":1}},${module}]}`;
+  }
+
+  test.each([
+    ['12', '12'],
+    ['12.0', '12.0'],
+    ['-0', '0'],
+    ['-0.0', '0.0'],
+    ['0.1e1', '1.0'],
+    ['1E2', '100.0'],
+    ['1e400', 'Infinity'],
+    ['-1e400', '-Infinity'],
+    ['1e-400', '0.0'],
+    ['12.5', '12.5'],
+    ['1e21', '1e+21'],
+    ['9007199254740993', '9007199254740993'],
+    ['-12345678901234567890123', '-12345678901234567890123'],
+    [`1${'0'.repeat(400)}`, `1${'0'.repeat(400)}`],
+    ['12345678901234567890.0', '12345678901234567000.0'],
+  ])('%s reads as %j in every text field', (literal, text) => {
+    const config = configOf(everywhere(literal));
+    for (const key of documentTextKeys) {
+      expect(config[(fieldOf[key] ?? key) as 'name']).toBe(text);
+    }
+    const [first, between, last] = config.modules;
+    for (const m of [first, last]) {
+      for (const key of moduleTextKeys) expect(m[(fieldOf[key] ?? key) as 'name']).toBe(text);
+    }
+    expect(between.id).toBe('');
+  });
+
+  test.each([
+    ['12345678', 0x12345678],
+    ['12345678.0', OPAQUE_BLACK],
+    ['123456', 0xff123456],
+    ['1234.5', OPAQUE_BLACK],
+  ])('colour %s gives %s', (literal, argb) => {
+    const config = configOf(everywhere(literal));
+    expect([config.primaryColor1, config.primaryColor2, config.accent1, config.accent2]).toEqual(
+      Array(4).fill(argb),
+    );
+  });
+
+  test.each([
+    ['an escaped key', '{"n\\u0061me":12.0}', '12.0'],
+    ['after a string with quotes and digits', '{"x":"a\\"1\\\\","name":12.0}', '12.0'],
+    ['the last of repeated keys', '{"name":12.0,"name":"x","name":7}', '7'],
+    ['a key beside nested ones', '{"x":{"name":5.0},"name":12.0,"y":[{"name":3}]}', '12.0'],
+    ['a key beside __proto__', '{"__proto__":{"name":5.0},"name":12.0}', '12.0'],
+    ['a key beside a document inside the document', '{"name":12,"document":{"name":12.0}}', '12'],
+  ])('the literal is found for %s', (_, doc, text) => {
+    expect(configOf(doc).name).toBe(text);
+  });
+
+  test('the last copy of the document gives the literals', () => {
+    const body = '{"status":"success","document":{"name":1.0,"id":2.0},"document":{"name":1}}';
+    expect(AppConfig.fromResponseBody(body)).toMatchObject({ name: '1', id: '' });
+  });
+
+  test('each module gets its own literals, whatever stands between the modules', () => {
+    const config = configOf(
+      '{"modules":[1.0,{"id":1.0,"x":{"id":9.0}},"{\\"id\\":2.0}",[{"id":3.0}],{"id":2},{"id":3.0}],"modules":[{"id":4},{"id":4.0}],"modules":[{"url":5},{"id":6.0,"url":5.0}]}',
+    );
+    expect(config.modules.map((m) => [m.id, m.url])).toEqual([
+      ['', '5'],
+      ['6.0', '5.0'],
+    ]);
+    const again = configOf('{"modules":[{"id":1.0},{"id":2.0}],"modules":[{"id":3.0},{"id":4}]}');
+    expect(again.modules.map((m) => m.id)).toEqual(['3.0', '4']);
+  });
+});
+
+describe('the fast path and the path with every literal', () => {
+  /** The document's configuration read with every number in a text field kept as written. */
+  function withAllLiterals(body: string): AppConfig {
+    const envelope = decodeJsonWithAllLiterals(body);
+    if (!isJsonObject(envelope) || !isJsonObject(envelope.document)) throw new Error('no document');
+    return AppConfig.fromJson(envelope.document);
+  }
+
+  function expectSameOnBoth(doc: string): AppConfig {
+    const body = `{"status":"success","document":${doc}}`;
+    const fast = AppConfig.fromResponseBody(body);
+    expect(fast).toEqual(withAllLiterals(body));
+    return fast;
+  }
+
+  const texts = ['id', 'name', 'description', 'logo', 'primary_color_1', 'accent_2'];
+  const inTexts = (literal: string) => texts.map((k) => `"${k}":${literal}`).join(',');
+  const inModule = (literal: string) =>
+    ['id', 'name', 'url', 'icon', 'login_endpoint'].map((k) => `"${k}":${literal}`).join(',');
+  const deepArray = `${'['.repeat(20000)}1.0${']'.repeat(20000)}`;
+  const deepObject = `${'{"name":'.repeat(20000)}1.0${'}'.repeat(20000)}`;
+
+  test.each([
+    ...['-0', '1e400', '-1e400', '1e-400', '12345678901234567890', '0.1e1', '12', '12.5'].map(
+      (n) => [`${n} in every text field`, `{${inTexts(n)},"modules":[{${inModule(n)}},${n}]}`],
+    ),
+    [
+      'numbers at the edges in the flags',
+      '{"dark_mode":-0,"active":1e-400,"need_device_id":1e400,"modules":[{"active":0.1e1,"needs_auth":12345678901234567890,"needs_location":-0.0,"url":"u"}]}',
+    ],
+    [
+      'arrays and objects in text fields',
+      '{"name":[1.0,{"name":2}],"logo":{"logo":1.0},"modules":[{"url":[12.0],"id":{"id":1.0}}]}',
+    ],
+    [
+      '__proto__ keys',
+      '{"__proto__":{"name":1.0},"name":2.0,"modules":[{"__proto__":{"url":3.0,"active":true},"id":4.0},{"__proto__":5}]}',
+    ],
+    [
+      'repeated keys',
+      '{"name":1.0,"name":1,"modules":[{"id":2.0}],"id":"x","id":3.0,"modules":[{"id":2},{"id":2.0,"id":"y"}]}',
+    ],
+    ['deep nesting', `{"name":12.0,"x":${deepArray},"modules":[{"id":1.0,"y":${deepObject}}]}`],
+    ['deep nesting in a text field', `{"name":${deepObject},"logo":${deepArray},"id":1}`],
+    ['no numbers in text fields', '{"name":"12.0","dark_mode":1.5,"modules":[{"url":"u","w":1}]}'],
+  ])('%s give the same configuration', (_, doc) => {
+    expectSameOnBoth(doc);
+  });
+
+  test('a document of 5 MB with a number in a text field of every module', () => {
+    const modules = Array.from(
+      { length: 30000 },
+      (_, i) =>
+        `{"id":${i},"name":${i}.0,"url":"https://example.com/${'x'.repeat(100)}","active":1}`,
+    );
+    const doc = `{"name":"Grande","modules":[${modules.join(',')}]}`;
+    expect(doc.length).toBeGreaterThan(5_000_000);
+    const config = expectSameOnBoth(doc);
+    expect(config.modules[29999]).toMatchObject({ id: '29999', name: '29999.0' });
+  });
+
+  const numberLiteral = fc
+    .tuple(
+      fc.constantFrom('', '-'),
+      fc.stringMatching(/^(0|[1-9]\d{0,24})$/),
+      fc.option(fc.stringMatching(/^\.\d{1,4}$/), { nil: '' }),
+      fc.option(fc.stringMatching(/^[eE][+-]?\d{1,3}$/), { nil: '' }),
+    )
+    .map((parts) => parts.join(''));
+  const value = fc.oneof(
+    numberLiteral,
+    fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
+  );
+  type Fields = [string, string][];
+  const record = (keys: string[]) =>
+    fc.array(fc.tuple(fc.constantFrom(...keys), value), { maxLength: 12 });
+  const objectText = (fields: Fields) =>
+    `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+  const moduleKeys = ['id', 'name', 'url', 'icon', 'login_endpoint', 'active', 'needs_auth', 'x'];
+  const documentKeys = [...texts, 'app_id', 'accent_1', 'dark_mode', 'active', 'x', '__proto__'];
+
+  /** The text form of a number literal, worked out from the literal alone. */
+  function textOfLiteral(literal: string): string {
+    if (!/[.eE]/.test(literal)) return BigInt(literal).toString();
+    const shortest = String(Number(literal));
+    return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
+  }
+
+  /** Checks each text field whose last value in `fields` is a number literal. */
+  function expectLiterals(fields: Fields, record: object) {
+    const last = new Map(fields);
+    for (const [key, property] of Object.entries(textProperties)) {
+      const literal = last.get(key);
+      if (literal === undefined || !/^-?\d/.test(literal)) continue;
+      expect([key, (record as Record<string, unknown>)[property]]).toEqual([
+        key,
+        textOfLiteral(literal),
+      ]);
+    }
+  }
+  const textProperties = {
+    id: 'id',
+    name: 'name',
+    description: 'description',
+    logo: 'logo',
+    app_id: 'appId',
+    url: 'url',
+    icon: 'icon',
+    login_endpoint: 'loginEndpoint',
+  };
+
+  test('any document with numbers written any way gives the same configuration', () => {
+    fc.assert(
+      fc.property(
+        record(documentKeys),
+        fc.array(fc.oneof(record(moduleKeys), value), { maxLength: 4 }),
+        (doc, elements) => {
+          const modules = elements.map((e) => (typeof e === 'string' ? e : objectText(e)));
+          const config = expectSameOnBoth(objectText([...doc, ['modules', `[${modules}]`]]));
+          expectLiterals(doc, config);
+          const objects = elements.filter(
+            (e, i) => typeof e !== 'string' || isJsonObject(JSON.parse(modules[i])),
+          );
+          expect(config.modules).toHaveLength(objects.length);
+          objects.forEach((e, i) => {
+            if (typeof e !== 'string') expectLiterals(e, config.modules[i]);
+          });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('own fields only', () => {
+  test('a key that Object.prototype holds is still missing from a document', () => {
+    const full =
+      '{"id":1,"name":" N ","description":"d","app_id":"a","endpoint":"e","base_web_url":"b","menu_type":"m","app_font":"f","primary_color_1":"#010203","primary_color_2":"#040506","accent_1":"#070809","accent_2":"#0a0b0c","dark_mode":"1","logo":"l","need_device_id":true,"active":"0","modules":[{"id":7,"name":"n","url":"u","icon":"i","needs_location":1,"needs_auth":"true","login_endpoint":"p","active":true},{"active":true}]}';
+    const plain = configOf(full);
+    const inherited = { writable: true, configurable: true };
+    // Polluted on purpose, and restored below: inherited keys must not count.
+    // eslint-disable-next-line no-extend-native
+    Object.defineProperty(Object.prototype, 'url', { ...inherited, value: 'x' });
+    // eslint-disable-next-line no-extend-native
+    Object.defineProperty(Object.prototype, 'name', { ...inherited, value: 'y' });
+    try {
+      expect(configOf(full)).toEqual(plain);
+      const config = configOf('{"modules":[{"active":true},{"active":true,"url":"u"}]}');
+      expect(config.name).toBe('');
+      expect(config.modules.map((m) => m.url)).toEqual(['', 'u']);
+    } finally {
+      delete (Object.prototype as { url?: unknown }).url;
+      delete (Object.prototype as { name?: unknown }).name;
+    }
+  });
+
+  test('an object with a prototype of its own gives only its own fields', () => {
+    const map = Object.assign(Object.create({ url: 'x', active: true }), { name: 'n' });
+    expect(AppModule.fromJson(map)).toMatchObject({ url: '', active: false, name: 'n' });
+    const bare = Object.assign(Object.create(null), { url: ' u ', active: '1' });
+    expect(AppModule.fromJson(bare)).toMatchObject({ url: 'u', active: true });
+  });
+});

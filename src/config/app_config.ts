@@ -1,4 +1,4 @@
-import { parse } from 'lossless-json';
+import { findNumberLiterals, hasInexactNumbers, type NumberLiterals } from './number_literals';
 
 /** A colour as a 32-bit ARGB value, alpha in the top byte. */
 export type Color = number;
@@ -19,9 +19,9 @@ export class JsonNumber {
 }
 
 /**
- * A decoded JSON value. Objects are plain records. A number is a `JsonNumber`
- * holding its literal, or a plain `number` when it is a whole number that the
- * platform's reader decoded exactly.
+ * A decoded JSON value. Objects are plain records. A number is a plain
+ * `number` as JSON.parse read it, or, in a text field whose value alone
+ * cannot give its text form, a `JsonNumber` holding its literal.
  */
 export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -44,48 +44,109 @@ export class ConfigException extends Error {
 const INVALID_RESPONSE = 'Risposta del server non valida.';
 const NOT_FOUND = 'Configurazione non trovata.';
 
-// Everything up to the next number outside the strings: text other than quotes
-// and digits, and whole string literals.
-const UP_TO_NUMBER = /[^"\d]*(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d]*)*/y;
+// The keys read with `_string` (directly or through `_color`): only there does
+// a number's literal, rather than its value, decide the result.
+const DOCUMENT_TEXT_KEYS = [
+  'id',
+  'name',
+  'description',
+  'app_id',
+  'endpoint',
+  'base_web_url',
+  'menu_type',
+  'app_font',
+  'primary_color_1',
+  'primary_color_2',
+  'accent_1',
+  'accent_2',
+  'logo',
+];
+const MODULE_TEXT_KEYS = ['id', 'name', 'url', 'icon', 'login_endpoint'];
+const DOCUMENT_TEXT_KEY_SET: ReadonlySet<string> = new Set(DOCUMENT_TEXT_KEYS);
+const MODULE_TEXT_KEY_SET: ReadonlySet<string> = new Set(MODULE_TEXT_KEYS);
 
-/**
- * Whether some number outside the strings is written with a fraction, an
- * exponent or more than 15 digits, so that JSON.parse would not keep it
- * exactly. Undecided text (an unterminated string) counts as such.
- */
-function _hasInexactNumbers(text: string): boolean {
-  try {
-    for (let i = 0; ; ) {
-      UP_TO_NUMBER.lastIndex = i;
-      UP_TO_NUMBER.exec(text);
-      i = UP_TO_NUMBER.lastIndex;
-      if (i >= text.length) return false;
-      if (text[i] === '"') return true;
-      const start = i;
-      while (i < text.length && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
-      if (i - start > 15 || text[i] === '.' || text[i] === 'e' || text[i] === 'E') return true;
-    }
-  } catch {
-    return true; // the regular expression engine gave up: let the lossless reader decide
-  }
+// Every key that the records read.
+const DOCUMENT_KEYS = [...DOCUMENT_TEXT_KEYS, 'dark_mode', 'need_device_id', 'active', 'modules'];
+const MODULE_KEYS = [...MODULE_TEXT_KEYS, 'needs_location', 'needs_auth', 'active'];
+
+/** The envelope's document, when it is an object. */
+function _documentOf(envelope: JsonValue): JsonObject | undefined {
+  if (!isJsonObject(envelope)) return undefined;
+  const document = _field(envelope, 'document');
+  return isJsonObject(document) ? document : undefined;
 }
 
 /**
- * Decodes JSON text. Malformed text fails with a SyntaxError; on a repeated
- * key the last value wins.
+ * Puts back the literal of numbers in text fields, as JsonNumbers, in the
+ * value that JSON.parse made of `text`, and gives how many it put back; the
+ * text is scanned only when some text field wants a literal. With `all`,
+ * every such number wants one; otherwise only a whole or infinite one: that
+ * one may have been written 12, 12.0, 1.2e1 or with more digits than the
+ * value keeps, whereas a finite value with a fraction was written with a
+ * point or an exponent and its text form is its shortest decimal form
+ * either way.
+ */
+function _restoreLiterals(text: string, envelope: JsonValue, all: boolean): number {
+  const document = _documentOf(envelope);
+  if (document === undefined) return 0;
+  // Undefined until some text field wants a literal; null when every number
+  // in the text is a short whole one written plainly, so that its value
+  // tells its text: the quick look at the numbers spares the full scan.
+  let literals: NumberLiterals | null | undefined;
+  let restored = 0;
+  const restore = (map: JsonObject, keys: readonly string[], index: number) => {
+    for (let k = 0; k < keys.length; k++) {
+      const value = _field(map, keys[k]);
+      if (typeof value !== 'number' || !(all || value === Math.floor(value))) continue;
+      if (literals === undefined) {
+        const scan = all || hasInexactNumbers(text);
+        literals = scan
+          ? findNumberLiterals(text, DOCUMENT_TEXT_KEY_SET, MODULE_TEXT_KEY_SET)
+          : null;
+      }
+      if (literals === null) return;
+      const found = index < 0 ? literals.document : literals.modules.get(index);
+      const literal = found?.get(keys[k]);
+      // A literal written as the value prints (7, 12.5, 1e+21) gives the
+      // same text either way, and the plain number serves.
+      if (literal === undefined || (!all && literal === String(value))) continue;
+      map[keys[k]] = new JsonNumber(literal);
+      restored++;
+    }
+  };
+  restore(document, DOCUMENT_TEXT_KEYS, -1);
+  const list = _field(document, 'modules');
+  if (!Array.isArray(list)) return restored;
+  for (let i = 0; i < list.length; i++) {
+    const module = list[i];
+    if (isJsonObject(module)) restore(module, MODULE_TEXT_KEYS, i);
+  }
+  return restored;
+}
+
+/**
+ * Decodes the service's envelope text. Malformed text fails with a
+ * SyntaxError; on a repeated key the last value wins.
  *
- * The platform's JSON.parse is several times faster than a reader written in
- * JavaScript, but it turns 12.0 into 12 and rounds long integers. So when
- * every number outside the strings is a short whole one, JSON.parse decodes
- * them exactly and it is used; otherwise a lossless reader keeps each
- * number's literal.
+ * JSON.parse reads the text, as fast as the platform can. It turns 12.0 into
+ * 12 and rounds long integers, which matters only where a text field holds a
+ * whole number: there, and only there, the number's literal is read back from
+ * the text and put in its place as a JsonNumber.
  */
 export function decodeJson(text: string): JsonValue {
-  if (!_hasInexactNumbers(text)) return JSON.parse(text) as JsonValue;
-  return parse(text, null, {
-    parseNumber: (literal: string) => new JsonNumber(literal),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  const value = JSON.parse(text) as JsonValue;
+  _restoreLiterals(text, value, false);
+  return value;
+}
+
+/**
+ * Like decodeJson, but reads back the literal of every number in a text field,
+ * whatever its value: the slow path, against which the fast one is checked.
+ */
+export function decodeJsonWithAllLiterals(text: string): JsonValue {
+  const value = JSON.parse(text) as JsonValue;
+  _restoreLiterals(text, value, true);
+  return value;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -97,13 +158,45 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   );
 }
 
+const _hasOwn = Object.prototype.hasOwnProperty;
+
 /** The own value under `key`; inherited properties never count. */
 function _field(map: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return _hasOwn.call(map, key) ? map[key] : undefined;
 }
 
+/** Whether Object.prototype holds none of `keys`, so that no plain object inherits them. */
+function _prototypeLacks(keys: readonly string[]): boolean {
+  for (let i = 0; i < keys.length; i++) if (_hasOwn.call(Object.prototype, keys[i])) return false;
+  return true;
+}
+
+/**
+ * `map`, or a copy of its own `keys`, such that reading one of `keys` gives
+ * the own value or undefined. A plain object, as JSON.parse makes them, serves
+ * as it is when Object.prototype lacks the keys (`prototypeLacks`): that saves
+ * a hasOwnProperty call for every field of every record.
+ */
+function _ownFields(map: JsonObject, keys: readonly string[], prototypeLacks: boolean): JsonObject {
+  if (prototypeLacks && Object.getPrototypeOf(map) === Object.prototype) return map;
+  const own: JsonObject = Object.create(null);
+  for (let i = 0; i < keys.length; i++) {
+    const value = _field(map, keys[i]);
+    if (value !== undefined) own[keys[i]] = value;
+  }
+  return own;
+}
+
+// How many plain whole (or infinite) numbers `_string` has met: their text
+// form depends on how the document wrote them (12 or 12.0), which their value
+// no longer tells. `fromResponseBody` then reads the literals back.
+let _wholeNumbersInText = 0;
+
 function _numberText(value: number | JsonNumber): string {
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number') {
+    if (value === Math.floor(value)) _wholeNumbersInText++;
+    return String(value);
+  }
   if (value.isWhole) return BigInt(value.literal).toString();
   const text = String(Number(value.literal));
   // A floating-point value always shows that it is one: 12.0, not 12.
@@ -111,8 +204,8 @@ function _numberText(value: number | JsonNumber): string {
 }
 
 function _string(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value.trim();
+  if (value === undefined || value === null) return '';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number' || value instanceof JsonNumber) return _numberText(value);
   return Array.isArray(value) ? '[array]' : '[object]';
@@ -121,12 +214,15 @@ function _string(value: JsonValue | undefined): string {
 function _bool(value: JsonValue | undefined, fallback = false): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
-  if (value instanceof JsonNumber) return Number(value.literal) !== 0;
   if (typeof value === 'string') {
+    // The usual spellings first, sparing the trimmed lower-case copy.
+    if (value === '1' || value === 'true') return true;
+    if (value === '0' || value === 'false') return false;
     const word = value.trim().toLowerCase();
     if (word === '1' || word === 'true') return true;
     if (word === '0' || word === 'false') return false;
   }
+  if (value instanceof JsonNumber) return Number(value.literal) !== 0;
   return fallback;
 }
 
@@ -153,18 +249,23 @@ export class AppModule {
   ) {}
 
   static fromJson(map: JsonObject): AppModule {
-    const f = (key: string) => _field(map, key);
-    return new AppModule(
-      _string(f('id')),
-      _string(f('name')),
-      _string(f('url')),
-      _string(f('icon')),
-      _bool(f('needs_location')),
-      _bool(f('needs_auth')),
-      _string(f('login_endpoint')),
-      _bool(f('active')),
-    );
+    return _moduleOf(map, _prototypeLacks(MODULE_KEYS));
   }
+}
+
+/** `AppModule.fromJson`, told whether Object.prototype lacks the module's keys. */
+function _moduleOf(map: JsonObject, prototypeLacks: boolean): AppModule {
+  const m = _ownFields(map, MODULE_KEYS, prototypeLacks);
+  return new AppModule(
+    _string(m.id),
+    _string(m.name),
+    _string(m.url),
+    _string(m.icon),
+    _bool(m.needs_location),
+    _bool(m.needs_auth),
+    _string(m.login_endpoint),
+    _bool(m.active),
+  );
 }
 
 export class AppConfig {
@@ -194,49 +295,68 @@ export class AppConfig {
   }
 
   static fromJson(map: JsonObject): AppConfig {
-    const f = (key: string) => _field(map, key);
-    const list = f('modules');
-    const modules = Array.isArray(list)
-      ? list.filter(isJsonObject).map((m) => AppModule.fromJson(m))
-      : [];
+    const d = _ownFields(map, DOCUMENT_KEYS, _prototypeLacks(DOCUMENT_KEYS));
+    const list = d.modules;
+    const modules: AppModule[] = [];
+    if (Array.isArray(list)) {
+      const prototypeLacks = _prototypeLacks(MODULE_KEYS);
+      for (let i = 0; i < list.length; i++) {
+        const item = list[i];
+        if (isJsonObject(item)) modules.push(_moduleOf(item, prototypeLacks));
+      }
+    }
     return new AppConfig(
-      _string(f('id')),
-      _string(f('name')),
-      _string(f('description')),
-      _string(f('app_id')),
-      _string(f('endpoint')),
-      _string(f('base_web_url')),
-      _string(f('menu_type')),
-      _string(f('app_font')),
-      _color(f('primary_color_1')),
-      _color(f('primary_color_2')),
-      _color(f('accent_1')),
-      _color(f('accent_2')),
-      _bool(f('dark_mode')),
-      _string(f('logo')),
-      _bool(f('need_device_id')),
-      _bool(f('active'), true),
+      _string(d.id),
+      _string(d.name),
+      _string(d.description),
+      _string(d.app_id),
+      _string(d.endpoint),
+      _string(d.base_web_url),
+      _string(d.menu_type),
+      _string(d.app_font),
+      _color(d.primary_color_1),
+      _color(d.primary_color_2),
+      _color(d.accent_1),
+      _color(d.accent_2),
+      _bool(d.dark_mode),
+      _string(d.logo),
+      _bool(d.need_device_id),
+      _bool(d.active, true),
       Object.freeze(modules),
     );
   }
 
   /** Reads the service's envelope; fails with ConfigException when it holds no configuration. */
   static fromResponseBody(text: string): AppConfig {
-    let decoded: JsonValue;
-    try {
-      decoded = decodeJson(text);
-    } catch (e) {
-      if (e instanceof SyntaxError) throw new ConfigException(INVALID_RESPONSE);
-      throw e;
-    }
-    if (!isJsonObject(decoded)) throw new ConfigException(INVALID_RESPONSE);
-    const status = _field(decoded, 'status');
-    const document = _field(decoded, 'document');
-    if (status === 'success' && isJsonObject(document)) return AppConfig.fromJson(document);
-    const message = _field(decoded, 'message');
-    throw new ConfigException(
-      typeof message === 'string' && message !== '' ? message : NOT_FOUND,
-      status === 'error',
-    );
+    const envelope = _decode(text);
+    // JSON.parse's numbers serve everywhere except in a text field holding a
+    // whole number: when building met one, the literals are put back and the
+    // configuration built again.
+    _wholeNumbersInText = 0;
+    const config = _configOf(envelope);
+    if (_wholeNumbersInText === 0 || _restoreLiterals(text, envelope, false) === 0) return config;
+    return _configOf(envelope);
   }
+}
+
+function _decode(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (e) {
+    if (e instanceof SyntaxError) throw new ConfigException(INVALID_RESPONSE);
+    throw e;
+  }
+}
+
+/** The configuration in a decoded envelope, or the ConfigException that tells why there is none. */
+function _configOf(envelope: JsonValue): AppConfig {
+  if (!isJsonObject(envelope)) throw new ConfigException(INVALID_RESPONSE);
+  const status = _field(envelope, 'status');
+  const document = _field(envelope, 'document');
+  if (status === 'success' && isJsonObject(document)) return AppConfig.fromJson(document);
+  const message = _field(envelope, 'message');
+  throw new ConfigException(
+    typeof message === 'string' && message !== '' ? message : NOT_FOUND,
+    status === 'error',
+  );
 }
