@@ -46,13 +46,14 @@ function expect(ok, what) {
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const env = { ...process.env, ...SAMPLE_SETTINGS, CI: '1', EXPO_NO_TELEMETRY: '1' };
 
+/** The text of an installed package's file, as patch-package left it. */
+function installed(/** @type {string} */ file) {
+  return fs.readFileSync(path.join(root, 'node_modules', file), 'utf8');
+}
+
 assertStep('the web view patch is applied', () => {
-  const client = fs.readFileSync(
-    path.join(
-      root,
-      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
-    ),
-    'utf8',
+  const client = installed(
+    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
   );
   expect(
     client.includes('!request.isForMainFrame()'),
@@ -65,12 +66,8 @@ assertStep('the web view patch is applied', () => {
   );
 });
 assertStep('the expo-image patch is applied', () => {
-  const source = fs.readFileSync(
-    path.join(
-      root,
-      'node_modules/expo-image/android/src/main/java/expo/modules/image/ExpoImageModule.kt',
-    ),
-    'utf8',
+  const source = installed(
+    'expo-image/android/src/main/java/expo/modules/image/ExpoImageModule.kt',
   );
   expect(
     source.includes('if (!settled && imagesLoaded == urls.size)'),
