@@ -82,31 +82,21 @@ step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', je
 const jestCounts = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
 
 assertStep('the local modules are linked into the Android build', () => {
+  /** @type {{ modules: { packageName: string }[] }} */
   const resolved = JSON.parse(
     execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
       cwd: root,
     }).toString(),
   );
-  for (const name of ['task-description', 'messaging-setup']) {
-    expect(
-      resolved.modules.some((/** @type {{ packageName: string }} */ m) => m.packageName === name),
-      `modules/${name} is autolinked`,
-    );
+  const linked = (/** @type {string} */ name) =>
+    resolved.modules.find((m) => m.packageName === name);
+  for (const name of ['task-description', 'messaging-setup', 'keyboard-insets']) {
+    expect(linked(name) !== undefined, `modules/${name} is autolinked`);
   }
-});
-
-assertStep('the keyboard module is linked into the Android build', () => {
-  const resolved = JSON.parse(
-    execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
-      cwd: root,
-    }).toString(),
-  );
-  const keyboard = resolved.modules.find(
-    (/** @type {{ packageName: string }} */ m) => m.packageName === 'keyboard-insets',
-  );
-  expect(keyboard !== undefined, 'modules/keyboard-insets is autolinked');
   expect(
-    JSON.stringify(keyboard).includes('expo.modules.keyboardinsets.KeyboardInsetsModule'),
+    JSON.stringify(linked('keyboard-insets')).includes(
+      'expo.modules.keyboardinsets.KeyboardInsetsModule',
+    ),
     'with its KeyboardInsetsModule',
   );
 });
