@@ -13,7 +13,6 @@ export class MediaTypeError extends TypeError {
 
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+/;
 // Inside a quoted string: HTAB, SP, VCHAR but " and \, obs-text; or a backslash and the byte it escapes.
-// eslint-disable-next-line no-control-regex
 const QUOTED = /^"((?:[\t \x21\x23-\x5b\x5d-\x7e\x80-\xff]|\\[\t \x21-\x7e\x80-\xff])*)"/;
 const OWS = /^[ \t]*/;
 

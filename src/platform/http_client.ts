@@ -131,8 +131,14 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
  * own files (OkHttpFileUrlInterceptor.kt in expo's fetch module).
  */
 export function mayRedirect(start: URL, target: URL): boolean {
-  if (target.protocol === 'https:') return start.protocol === 'https:' || start.protocol === 'http:';
-  return target.protocol === 'http:' && start.protocol === 'http:' && target.origin === start.origin;
+  switch (target.protocol) {
+    case 'https:':
+      return start.protocol === 'https:' || start.protocol === 'http:';
+    case 'http:':
+      return start.protocol === 'http:' && target.origin === start.origin;
+    default:
+      return false;
+  }
 }
 
 /** A redirect's target for a failure's text: scheme and host, never path or query. */
