@@ -46,9 +46,10 @@ export type AndroidServer = AndroidAnswer | ((request: SentRequest) => AndroidAn
  *   or gzip (the whole header, any case) is decoded, and its Content-Encoding
  *   and Content-Length are removed; any other encoding passes as sent. An
  *   answer that promises no body (204, 304) is left alone.
- * - The decoders end as the phone's do on a stream cut short: okio's
- *   GzipSource (InflaterSource) hands over all it inflated, then throws
- *   EOFException; zstd-kmp-okio's ZstdDecompressSource.kt (the Maven
+ * - The decoders end as the phone's do on a stream cut short (their sources
+ *   come as Maven artifacts, not in node_modules): okio's GzipSource reads
+ *   through InflaterSource.kt, which returns every byte it could inflate and
+ *   then throws EOFException "source exhausted prematurely"; zstd-kmp-okio's ZstdDecompressSource.kt (the Maven
  *   artifact com.squareup.zstd:zstd-kmp-okio, in expo's android/build.gradle)
  *   throws EOFException "EOF before end of stream" after what it decoded;
  *   org.brotli's BrotliInputStream throws an IOException. Here a zstd body
@@ -117,16 +118,21 @@ function fileResponse(file: string): Response {
 
 type Decoder = (bytes: Uint8Array) => Promise<Uint8Array>;
 
-const DECODERS: Record<string, Decoder> = {
-  gzip: (bytes) =>
-    zlibPrefix(zlib.createGunzip({ finishFlush: zlib.constants.Z_SYNC_FLUSH }), bytes),
-  br: (bytes) =>
-    zlibPrefix(
-      zlib.createBrotliDecompress({ finishFlush: zlib.constants.BROTLI_OPERATION_FLUSH }),
-      bytes,
-    ),
-  zstd: async (bytes) => zstdPrefix(bytes),
-};
+const DECODERS = new Map<string, Decoder>([
+  [
+    'gzip',
+    (bytes) => zlibPrefix(zlib.createGunzip({ finishFlush: zlib.constants.Z_SYNC_FLUSH }), bytes),
+  ],
+  [
+    'br',
+    (bytes) =>
+      zlibPrefix(
+        zlib.createBrotliDecompress({ finishFlush: zlib.constants.BROTLI_OPERATION_FLUSH }),
+        bytes,
+      ),
+  ],
+  ['zstd', async (bytes) => zstdPrefix(bytes)],
+]);
 
 /** What a decoder hands over before the stream ends or turns out corrupt. */
 function zlibPrefix(decoder: zlib.Gunzip | zlib.BrotliDecompress, bytes: Uint8Array) {
@@ -151,7 +157,7 @@ function phoneResponse(answer: AndroidAnswer, cancelled: Promise<void>): Respons
     typeof sentBody === 'string' ? new TextEncoder().encode(sentBody) : sentBody;
   const headers = new Headers(answer.headers ?? {});
   const decoder = promisesBody(status)
-    ? DECODERS[(headers.get('content-encoding') ?? '').toLowerCase()]
+    ? DECODERS.get((headers.get('content-encoding') ?? '').toLowerCase())
     : undefined;
   if (decoder) {
     headers.delete('content-encoding');

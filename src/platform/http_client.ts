@@ -146,7 +146,9 @@ function describeTarget(target: URL): string {
   return target.host === '' ? target.protocol : `${target.protocol}//${target.host}`;
 }
 
-function redirectTarget(location: string, from: string, start: URL): string {
+/** Where a redirect of a request that started at `start` goes; fails when it may not. */
+function redirectTarget(location: string, from: string, startUrl: string): string {
+  const start = new URL(startUrl);
   let target: URL;
   try {
     target = new URL(location, from);
@@ -171,7 +173,6 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
-    const start = new URL(url);
     let target = url;
     for (let redirects = 0; ; redirects++) {
       const response = await this._send(target, options);
@@ -185,7 +186,7 @@ export class FetchHttpClient implements HttpClient {
       if (redirects === MAX_REDIRECTS) {
         throw new HttpFailure(`more than ${MAX_REDIRECTS} redirects`, false);
       }
-      target = redirectTarget(location, target, start);
+      target = redirectTarget(location, target, url);
     }
   }
 
