@@ -1,17 +1,20 @@
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import {
   envelope,
   envFor,
+  fetchTrustingTestCertificate,
+  recording,
   sampleDocument,
   startService,
   type ConfigService,
 } from '../../test/config_service';
-import { androidFetch } from '../../test/android_fetch';
+import { androidFetch, type SentRequest } from '../../test/android_fetch';
 import { captureLog, MemoryStore, nodeFetch } from '../../test/fakes';
 import { AppEnv, AppEnvironment } from '../env';
 import { FetchHttpClient } from '../platform/http_client';
@@ -63,9 +66,14 @@ afterEach(async () => {
 
 describe('a usable answer', () => {
   test('is parsed, cached as the whole envelope, and asked for as the service expects', async () => {
-    let seen: { url?: string; accept?: string } = {};
+    let seen: { url?: string; accept?: string; encoding?: string; cache?: string } = {};
     service.respondWith((req, res) => {
-      seen = { url: req.url, accept: req.headers.accept };
+      seen = {
+        url: req.url,
+        accept: req.headers.accept,
+        encoding: req.headers['accept-encoding'],
+        cache: req.headers['cache-control'],
+      };
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(envelope());
     });
@@ -76,6 +84,9 @@ describe('a usable answer', () => {
       `/2023/api/1.0/apps/read_one.php?app_id=${AppEnv.appId}&secret=${AppEnv.configSecret}`,
     );
     expect(seen.accept).toBe('application/json');
+    // Uncompressed, so that a cut body shows; never stored by an HTTP cache.
+    expect(seen.encoding).toBe('identity');
+    expect(seen.cache).toBe('no-store');
     expect(logs.lines).toEqual([]);
   });
 
@@ -141,6 +152,20 @@ describe('charsets', () => {
     expect(AppConfig.fromResponseBody(store.entries.get(CACHE_KEY) ?? '').name).toBe(name);
   });
 
+  test.each([
+    'application/json;',
+    'application/json; charset=utf-8;',
+    'application/json;;charset=utf-8',
+    'application/json ; ; charset=UTF-8 ; ',
+    'application/json;\tcharset=utf-8',
+    'text/plain; charset="utf-8";',
+  ])('%j, with an empty parameter, gives the configuration and no log line', async (type) => {
+    answer(200, { 'Content-Type': type }, Buffer.from(accented, 'utf8'));
+    expect((await repository().load()).name).toBe('Città del Caffè');
+    expect(store.entries.get(CACHE_KEY)).toBe(accented);
+    expect(logs.lines).toEqual([]);
+  });
+
   test('a Latin-1 body under ISO-8859-1 reads correctly', async () => {
     answer(
       200,
@@ -177,6 +202,114 @@ describe('charsets', () => {
     expect(e.fromServer).toBe(false);
     expect(logs.lines).toHaveLength(1);
     expect(logs.lines[0]).toMatch(/^\[config\] download fallito: /);
+    expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('redirects', () => {
+  let secure: ConfigService;
+  let elsewhere: ConfigService;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-redirect-'));
+  const file = path.join(dir, 'read_one.json');
+  fs.writeFileSync(file, envelope({ ...sampleDocument, name: 'Dal file' }));
+
+  beforeEach(async () => {
+    secure = await startService(sampleDocument, { tls: true });
+    // Records every request that reaches it, and would answer with a configuration.
+    elsewhere = await startService({ ...sampleDocument, name: 'Altrove' });
+  });
+
+  afterEach(async () => {
+    await secure.close();
+    await elsewhere.close();
+  });
+
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  function redirectTo(from: ConfigService, location: string) {
+    from.respondWith((_req, res) => {
+      res.writeHead(302, { Location: location });
+      res.end();
+    });
+  }
+
+  test.each([
+    ['file:', () => `file://${file}`, 'file:'],
+    ['http:', () => envFor(elsewhere).configUri, () => elsewhere.origin],
+    [
+      'another scheme',
+      () => envFor(elsewhere).configUri.replace(/^http:/, 'ftp:'),
+      () => elsewhere.origin.replace(/^http:/, 'ftp:'),
+    ],
+  ])(
+    'out of https, to %s, fail the download; the address is never requested',
+    async (_, target, shown) => {
+      const fetchFn = recording(fetchTrustingTestCertificate());
+      const repo = new ConfigRepository(new FetchHttpClient(fetchFn), store, {
+        env: envFor(secure),
+      });
+      redirectTo(secure, target());
+      const e = await failure(repo.load());
+      expect(e.message).toBe('Impossibile caricare la configurazione.');
+      const described = typeof shown === 'string' ? shown : shown();
+      expect(logs.lines).toEqual([
+        `[config] download fallito: HttpFailure: redirect from https: to ${described} refused`,
+      ]);
+      expect(fetchFn.calls).toEqual([envFor(secure).configUri]);
+      expect(elsewhere.requests).toBe(0);
+      expect(store.entries.size).toBe(0);
+
+      store.entries.set(CACHE_KEY, cachedEnvelope);
+      expect((await repo.load()).name).toBe('Copia in cache');
+      expect(store.entries.get(CACHE_KEY)).toBe(cachedEnvelope);
+      expect(elsewhere.requests).toBe(0);
+    },
+  );
+
+  test('from https to another https address are followed', async () => {
+    const other = await startService({ ...sampleDocument, name: 'Altrove sicuro' }, { tls: true });
+    try {
+      // Another host name, with the same certificate, and another port.
+      redirectTo(secure, envFor(other).configUri.replace('//127.0.0.1:', '//localhost:'));
+      const repo = new ConfigRepository(
+        new FetchHttpClient(fetchTrustingTestCertificate()),
+        store,
+        {
+          env: envFor(secure),
+        },
+      );
+      expect((await repo.load()).name).toBe('Altrove sicuro');
+      expect(other.requests).toBe(1);
+      expect(logs.lines).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('from the development service over http: to https, or http on the same service, only', async () => {
+    const repo = new ConfigRepository(new FetchHttpClient(fetchTrustingTestCertificate()), store, {
+      env: envFor(service),
+    });
+    redirectTo(service, envFor(elsewhere).configUri);
+    expect((await failure(repo.load())).message).toBe('Impossibile caricare la configurazione.');
+    expect(logs.lines).toEqual([
+      `[config] download fallito: HttpFailure: redirect from http: to ${elsewhere.origin} refused`,
+    ]);
+    expect(elsewhere.requests).toBe(0);
+
+    redirectTo(service, envFor(secure).configUri);
+    expect((await repo.load()).name).toBe('Pizzeria da Gino');
+    expect(secure.requests).toBe(1);
+  });
+
+  test('on the phone, a redirect to a file is not read', async () => {
+    const phone = androidFetch([{ status: 302, headers: { Location: `file://${file}` } }]);
+    const repo = new ConfigRepository(new FetchHttpClient(phone), store, { env: envFor(secure) });
+    expect((await failure(repo.load())).message).toBe('Impossibile caricare la configurazione.');
+    expect(logs.lines).toEqual([
+      '[config] download fallito: HttpFailure: redirect from https: to file: refused',
+    ]);
+    expect(phone.calls).toEqual([envFor(secure).configUri]);
     expect(store.entries.size).toBe(0);
   });
 });
@@ -290,6 +423,52 @@ describe('network failures', () => {
       '[config] download fallito: HttpFailure: closed before the response was complete (20 of 1000 bytes)',
     ]);
     expect(store.entries.size).toBe(0);
+  });
+
+  describe('on the phone, a body cut short', () => {
+    const whole = envelope({ name: 'Gino '.repeat(400) });
+
+    /** A server that compresses when asked to, and sends only half of the body. */
+    function halfOf(compressAnyway: boolean) {
+      return ({ headers }: SentRequest) => {
+        const gzip = compressAnyway || /\bgzip\b/.test(headers.get('accept-encoding') ?? '');
+        const body = gzip ? new Uint8Array(gzipSync(whole)) : new TextEncoder().encode(whole);
+        return {
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': String(body.length),
+            ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+          },
+          body: body.subarray(0, body.length >> 1),
+          ending: 'closed' as const,
+        };
+      };
+    }
+
+    function phoneRepository(server: ReturnType<typeof halfOf>) {
+      return new ConfigRepository(new FetchHttpClient(androidFetch([server])), store, {
+        env: envFor(service),
+      });
+    }
+
+    test('by a server that honours the asked-for identity encoding is a failed download', async () => {
+      expect((await failure(phoneRepository(halfOf(false)).load())).message).toBe(
+        'Impossibile caricare la configurazione.',
+      );
+      expect(logs.lines).toEqual([
+        `[config] download fallito: HttpFailure: closed before the response was complete (${whole.length >> 1} of ${whole.length} bytes)`,
+      ]);
+    });
+
+    // The phone decodes it and drops its length: what arrived is all there is.
+    test('compressed all the same is an answer that does not parse', async () => {
+      const e = await failure(phoneRepository(halfOf(true)).load());
+      expect(e.message).toBe('Risposta del server non valida.');
+      expect(logs.lines).toEqual([
+        '[config] risposta non valida: ConfigException: Risposta del server non valida.',
+      ]);
+      expect(store.entries.size).toBe(0);
+    });
   });
 
   test('a gzip body, whose Content-Length counts the compressed bytes, is whole', async () => {

@@ -11,6 +11,25 @@ export const CONFIG_TIMEOUT_MS = 10_000;
 const OFFLINE = 'Connessione non disponibile.';
 const FAILED = 'Impossibile caricare la configurazione.';
 
+/**
+ * The configuration request's headers.
+ *
+ * - `Accept-Encoding: identity`: the phone's fetch otherwise asks for zstd, br
+ *   and gzip, decodes the answer and drops its Content-Length
+ *   (TransparentCompressionInterceptor.kt in expo's fetch module), and it
+ *   resolves a body cut short with what arrived (NativeResponse.kt). An
+ *   uncompressed answer keeps its Content-Length, so a cut body is told apart
+ *   from a whole one. The document is small; compression gains little.
+ * - `Cache-Control: no-store`: the address carries the shared key, and the
+ *   phone's OkHttp client has a disk cache (OkHttpClientProvider.kt in React
+ *   Native); OkHttp stores no response to a request that says no-store.
+ */
+const CONFIG_REQUEST_HEADERS: Record<string, string> = {
+  Accept: 'application/json',
+  'Accept-Encoding': 'identity',
+  'Cache-Control': 'no-store',
+};
+
 /** No complete response arrived within the time limit. */
 export class ConfigTimeout extends Error {
   constructor(ms: number) {
@@ -85,7 +104,7 @@ export class ConfigRepository {
       }, this._timeoutMs);
     });
     const request = this.client.get(this._env.configUri, {
-      headers: { Accept: 'application/json' },
+      headers: CONFIG_REQUEST_HEADERS,
       abort,
     });
     request.catch(() => undefined); // a late failure is ignored

@@ -1,4 +1,4 @@
-import { parse as parseContentType } from 'content-type';
+import { parseMediaType } from './media_type';
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -34,11 +34,11 @@ const CHARSETS: Record<string, Charset> = {
 /**
  * The charset a body is read in: the one its Content-Type names when known;
  * UTF-8 for application/json without one; Latin-1 otherwise. A header that
- * does not parse fails (TypeError).
+ * does not parse fails (MediaTypeError).
  */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
-  const { type, parameters } = parseContentType(contentType);
+  const { type, parameters } = parseMediaType(contentType);
   const named = parameters.charset;
   if (named === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
   return CHARSETS[named.toLowerCase()] ?? 'iso-8859-1';

@@ -1,11 +1,12 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { androidFetch, type AndroidAnswer } from '../../test/android_fetch';
+import { androidFetch, zstdFrame, type AndroidAnswer } from '../../test/android_fetch';
 import {
   classifyFetchError,
   FetchHttpClient,
   HttpFailure,
   isShortOfDeclaredLength,
+  mayRedirect,
   RequestAbort,
 } from './http_client';
 
@@ -63,6 +64,13 @@ const { AbortController: ReactNativeAbortController } = jest.requireActual<{
 const CONFIG = 'https://config.example.com/2023/api/1.0/apps/read_one.php';
 const BODY = '{"status":"success","document":{"name":"Pizzeria da Gino"}}';
 
+/** The three encodings the phone decodes, as a server sends them. */
+const ENCODERS: Record<string, (text: string) => Uint8Array> = {
+  gzip: (text) => new Uint8Array(gzipSync(text)),
+  br: (text) => new Uint8Array(brotliCompressSync(text)),
+  zstd: (text) => zstdFrame(text),
+};
+
 async function outcome(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
     () => 'resolved',
@@ -105,14 +113,14 @@ describe('a body shorter than its Content-Length, as the phone resolves it', () 
       { headers: { 'Content-Length': '1000', 'Content-Encoding': 'deflate' }, body: BODY },
       'whole',
     ],
-    [
-      'gzip, decoded by the phone, which drops both headers',
+    ...(Object.entries(ENCODERS).map(([encoding, encode]) => [
+      `${encoding}, decoded by the phone, which drops both headers`,
       {
-        headers: { 'Content-Length': '1000', 'Content-Encoding': 'gzip' },
-        body: new Uint8Array(gzipSync(BODY)),
+        headers: { 'Content-Length': '1000', 'Content-Encoding': encoding.toUpperCase() },
+        body: encode(BODY),
       },
       'whole',
-    ],
+    ]) as [string, AndroidAnswer, 'whole'][]),
   ])('%s', async (_, answer, expected) => {
     const result = await outcome(
       new FetchHttpClient(androidFetch([answer])).get(CONFIG, { headers: {} }),
@@ -148,6 +156,84 @@ describe('a body shorter than its Content-Length, as the phone resolves it', () 
     ['a negative length', '-1', null, 0, false],
   ])('%s', (_, length, encoding, received, short) => {
     expect(isShortOfDeclaredLength(length, encoding, received)).toBe(short);
+  });
+});
+
+describe('compression on the phone', () => {
+  test('the phone asks for zstd, br and gzip unless the request names an encoding', async () => {
+    const fetchFn = androidFetch([{ body: BODY }, { body: BODY }, { body: BODY }]);
+    const client = new FetchHttpClient(fetchFn);
+    await client.get(CONFIG, { headers: {} });
+    await client.get(CONFIG, { headers: { 'Accept-Encoding': 'identity' } });
+    await client.get(CONFIG, { headers: { 'accept-encoding': 'gzip' } });
+    expect(fetchFn.sent.map((r) => r.headers.get('accept-encoding'))).toEqual([
+      'zstd, br, gzip',
+      'identity',
+      'gzip',
+    ]);
+  });
+
+  // Decoded and stripped of its Content-Length, a compressed body cut short
+  // looks whole: only what it parses into can tell.
+  test.each(Object.entries(ENCODERS))(
+    'a %s body cut short resolves with what was decoded of it',
+    async (encoding, encode) => {
+      const text = JSON.stringify({ status: 'success', document: { name: 'Gino '.repeat(400) } });
+      const sent = encode(text);
+      const fetchFn = androidFetch([
+        {
+          headers: { 'Content-Encoding': encoding, 'Content-Length': String(sent.length) },
+          body: sent.subarray(0, Math.floor(sent.length / 2)),
+          ending: 'closed',
+        },
+      ]);
+      const response = await new FetchHttpClient(fetchFn).get(CONFIG, { headers: {} });
+      const received = new TextDecoder().decode(response.body);
+      expect(received.length).toBeLessThan(text.length);
+      expect(text.startsWith(received)).toBe(true);
+      expect(response.header('content-length')).toBeNull();
+    },
+  );
+});
+
+describe('redirects keep to the scheme the request started on', () => {
+  test.each([
+    ['https://a.it/x', 'https://b.it/y', true],
+    ['https://a.it/x', 'http://a.it/x', false],
+    ['https://a.it/x', 'file:///data/app.json', false],
+    ['https://a.it/x', 'ftp://a.it/x', false],
+    ['https://a.it/x', 'content://settings/x', false],
+    ['https://a.it/x', 'HTTPS://b.it/y', true],
+    ['http://10.0.2.2:8787/x', 'http://10.0.2.2:8787/y', true],
+    ['http://10.0.2.2:8787/x', 'https://b.it/y', true],
+    ['http://10.0.2.2:8787/x', 'http://10.0.2.2:8788/y', false],
+    ['http://10.0.2.2:8787/x', 'http://b.it/y', false],
+    // The phone's fetch reads this address as file:///data/app.json.
+    ['http://10.0.2.2:8787/x', 'http://filesystem.local/data/app.json', false],
+    ['http://10.0.2.2:8787/x', 'file:///data/app.json', false],
+  ])('from %s to %s: %s', (from, to, allowed) => {
+    expect(mayRedirect(new URL(from), new URL(to))).toBe(allowed);
+  });
+
+  test('a refused redirect fails, names the target without its path, and is not requested', async () => {
+    const fetchFn = androidFetch([
+      { status: 302, headers: { Location: 'http://evil.example/read_one.php?secret=k' } },
+    ]);
+    const result = await outcome(new FetchHttpClient(fetchFn).get(CONFIG, { headers: {} }));
+    expect(result).toBeInstanceOf(HttpFailure);
+    expect(result).toMatchObject({
+      message: 'redirect from https: to http://evil.example refused',
+      socketLevel: false,
+    });
+    expect(fetchFn.calls).toEqual([CONFIG]);
+  });
+
+  test('a Location that does not parse is a failure of its own', async () => {
+    const fetchFn = androidFetch([{ status: 301, headers: { Location: 'https://[bad' } }]);
+    expect(await outcome(new FetchHttpClient(fetchFn).get(CONFIG, { headers: {} }))).toMatchObject({
+      name: 'HttpFailure',
+      socketLevel: false,
+    });
   });
 });
 

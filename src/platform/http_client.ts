@@ -122,7 +122,52 @@ export function isShortOfDeclaredLength(
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-/** The HTTP client over the fetch API; it follows redirects itself to count them. */
+/**
+ * Whether a request that started at `start` may follow a redirect to
+ * `target`. A request that started on https stays on https. One that started
+ * on http (the local development service) may go on to https, or to http on
+ * its own origin. No other scheme is followed: the phone's fetch serves
+ * file:// addresses itself, and http://filesystem.local too, from the app's
+ * own files (OkHttpFileUrlInterceptor.kt in expo's fetch module).
+ */
+export function mayRedirect(start: URL, target: URL): boolean {
+  switch (target.protocol) {
+    case 'https:':
+      return start.protocol === 'https:' || start.protocol === 'http:';
+    case 'http:':
+      return start.protocol === 'http:' && target.origin === start.origin;
+    default:
+      return false;
+  }
+}
+
+/** A redirect's target for a failure's text: scheme and host, never path or query. */
+function describeTarget(target: URL): string {
+  return target.host === '' ? target.protocol : `${target.protocol}//${target.host}`;
+}
+
+/** Where a redirect of a request that started at `start` goes; fails when it may not. */
+function redirectTarget(location: string, from: string, startUrl: string): string {
+  const start = new URL(startUrl);
+  let target: URL;
+  try {
+    target = new URL(location, from);
+  } catch {
+    throw new HttpFailure('redirect to an address that does not parse', false);
+  }
+  if (!mayRedirect(start, target)) {
+    throw new HttpFailure(
+      `redirect from ${start.protocol} to ${describeTarget(target)} refused`,
+      false,
+    );
+  }
+  return target.toString();
+}
+
+/**
+ * The HTTP client over the fetch API; it follows redirects itself, to count
+ * them and to keep them on the request's scheme (`mayRedirect`).
+ */
 export class FetchHttpClient implements HttpClient {
   /** `fetchFn` defaults to the platform's fetch, looked up at each request. */
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
@@ -141,7 +186,7 @@ export class FetchHttpClient implements HttpClient {
       if (redirects === MAX_REDIRECTS) {
         throw new HttpFailure(`more than ${MAX_REDIRECTS} redirects`, false);
       }
-      target = new URL(location, target).toString();
+      target = redirectTarget(location, target, url);
     }
   }
 

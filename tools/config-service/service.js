@@ -6,6 +6,7 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
+const https = require('node:https');
 const path = require('node:path');
 
 const BASE_PATH = '/2023/api/1.0/';
@@ -29,8 +30,18 @@ function sameSecret(a, b) {
  * @typedef {{
  *   host?: string, port?: number, appId: string, secret: string,
  *   documentFile?: string, document?: unknown,
+ *   tls?: { key: string | Buffer, cert: string | Buffer },
  * }} ServiceOptions
  */
+
+/**
+ * An http server, or an https one when `tls` is given (tests, with their test certificate).
+ * @param {ServiceOptions['tls']} tls
+ * @param {http.RequestListener} listener
+ */
+function createServer(tls, listener) {
+  return tls ? https.createServer(tls, listener) : http.createServer(listener);
+}
 
 /**
  * Starts the service and resolves once it listens.
@@ -38,6 +49,7 @@ function sameSecret(a, b) {
  */
 async function startConfigService(options) {
   const host = options.host ?? '127.0.0.1';
+  const scheme = options.tls ? 'https' : 'http';
   /** @type {Handler | null} */
   let override = null;
   /** @type {Set<import('node:net').Socket>} */
@@ -49,7 +61,7 @@ async function startConfigService(options) {
     const raw = options.documentFile
       ? fs.readFileSync(options.documentFile, 'utf8')
       : JSON.stringify(options.document ?? {});
-    const origin = `http://${req.headers.host ?? `${host}:${port}`}`;
+    const origin = `${scheme}://${req.headers.host ?? `${host}:${port}`}`;
     return JSON.parse(raw.split('{{origin}}').join(origin));
   }
 
@@ -94,7 +106,7 @@ async function startConfigService(options) {
     fs.createReadStream(file).pipe(res);
   }
 
-  const server = http.createServer((req, res) => {
+  const server = createServer(options.tls, (req, res) => {
     requests++;
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     if (req.method === 'GET' && pathname === `${BASE_PATH}apps/read_one.php`) {
@@ -118,7 +130,7 @@ async function startConfigService(options) {
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const origin = `http://${host}:${port}`;
+  const origin = `${scheme}://${host}:${port}`;
 
   return {
     origin,
