@@ -14,7 +14,7 @@ import {
 import { charsetOf, decodeText, type Charset } from '../../src/config/text_decoding';
 import type { AppEnvironment } from '../../src/env';
 import { describe, setLogSink } from '../../src/log';
-import { FetchHttpClient } from '../../src/platform/http_client';
+import { FetchHttpClient, HttpFailure } from '../../src/platform/http_client';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import { httpsForm } from '../../src/ui/link_policy';
 import { cacheRefusals } from './cache_headers';
@@ -281,6 +281,12 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
         'the body is UTF-8 but its Content-Type makes the app read it as Latin-1: each accented letter becomes two characters',
       );
     }
+  }
+  const failure = client.exchanges[0]?.failure;
+  if (service.local && failure instanceof HttpFailure && failure.socketLevel) {
+    warnings.push(
+      'the local configuration service does not answer: start it with npm run config-service',
+    );
   }
   const base = { service, answer, envelope, notes, log, warnings };
 
