@@ -53,55 +53,71 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-describe('one customer', () => {
-  test('without settings: checked against the local service, the module shown', async () => {
-    const result = await runDoctor({ root, env: env(), customer: 'demo' });
-    expect(result.exitCode).toBe(0);
-    expect(result.verdict).toBe(
+describe('--all: every customer, each in its own process, then the summary', () => {
+  let all: Awaited<ReturnType<typeof runDoctorAll>>;
+  const result = (customer: string) => {
+    const found = all.results.find((r) => r.customer === customer);
+    if (!found) throw new Error(`no result for ${customer}`);
+    return found;
+  };
+
+  beforeAll(async () => {
+    all = await runDoctorAll({ root, env: env() });
+  }, 30_000);
+
+  test('without settings: checked against the local service, the module shown', () => {
+    const demo = result('demo');
+    expect(demo.exitCode).toBe(0);
+    expect(demo.verdict).toBe(
       `the app shows the start module ${service.origin}/demo/index.html under the logo`,
     );
-    expect(result.lines[0]).toBe(
+    expect(demo.lines[0]).toBe(
       'Customer demo (development build: the local configuration service, as this machine reaches it)',
     );
-    expect(result.lines).toContain(`Configuration   ${service.baseUri}apps/read_one.php`);
-    expect(JSON.stringify(result)).not.toContain(local.configSecret);
+    expect(demo.lines).toContain(`Configuration   ${service.baseUri}apps/read_one.php`);
+    expect(JSON.stringify(demo)).not.toContain(local.configSecret);
   });
 
-  test("with its own service: the app's message, and never the key", async () => {
-    const result = await runDoctor({ root, env: env(), customer: 'gino' });
-    expect(result.exitCode).toBe(1);
-    expect(result.verdict).toMatch(
+  test("with its own service: the app's message, and never the key", () => {
+    const gino = result('gino');
+    expect(gino.exitCode).toBe(1);
+    expect(gino.verdict).toMatch(
       /^the app shows "Impossibile caricare la configurazione\.": HttpFailure: fetch failed \(ERR_SSL_WRONG_VERSION_NUMBER\)$/,
     );
     // The app's own log line, with the address written as the app writes it.
-    expect(result.lines.join('\n')).toContain('[config] download fallito: HttpFailure');
-    expect(JSON.stringify(result)).not.toContain(SECRET);
+    expect(gino.lines.join('\n')).toContain('[config] download fallito: HttpFailure');
+    expect(JSON.stringify(gino)).not.toContain(SECRET);
   });
 
-  test.each([
-    ['a missing customer', 'nobody', /customers\/nobody\/customer\.json does not exist/],
-    [
-      'settings given in part',
-      'half',
-      /EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI \(configBaseUri\) is missing/,
-    ],
-  ])('%s: exit 2, nothing checked', async (_name, customer, problem) => {
-    const result = await runDoctor({ root, env: env(), customer });
-    expect(result.exitCode).toBe(2);
-    expect(result.lines.join('\n')).toMatch(problem);
-    expect(result.lines.at(-1)).toBe('Verdict         bad settings: nothing was checked (exit 2)');
+  test('settings given in part: exit 2, nothing checked', () => {
+    const half = result('half');
+    expect(half.exitCode).toBe(2);
+    expect(half.lines).toEqual([
+      'Customer half',
+      'Settings        Lumora build settings: EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing; EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing.',
+      'Verdict         bad settings: nothing was checked (exit 2)',
+    ]);
+  });
+
+  test('the summary table, and the worst exit code', () => {
+    expect(all.exitCode).toBe(2);
+    expect(all.summary).toEqual([
+      'Customer  Exit  Verdict',
+      `demo      0     the app shows the start module ${service.origin}/demo/index.html under the logo`,
+      expect.stringMatching(
+        /^gino {6}1 {5}the app shows "Impossibile caricare la configurazione\."/,
+      ),
+      'half      2     bad settings: nothing was checked',
+    ]);
   });
 });
 
-test('--all: every customer, then the summary; the worst exit code', async () => {
-  const { exitCode, summary } = await runDoctorAll({ root, env: env() });
-  expect(exitCode).toBe(2);
-  expect(summary).toEqual([
-    'Customer  Exit  Verdict',
-    `demo      0     the app shows the start module ${service.origin}/demo/index.html under the logo`,
-    expect.stringMatching(/^gino {6}1 {5}the app shows "Impossibile caricare la configurazione\."/),
-    'half      2     bad settings: nothing was checked',
-  ]);
+test('a missing customer: exit 2, nothing checked', async () => {
+  const result = await runDoctor({ root, env: env(), customer: 'nobody' });
+  expect(result.exitCode).toBe(2);
+  expect(result.lines[1]).toBe(
+    'Settings        customer "nobody": customers/nobody/customer.json does not exist',
+  );
 });
 
 /** `npm run doctor` as a shell runs it. */
@@ -128,7 +144,7 @@ describe('the command', () => {
       exitCode: 0,
       facts: { service: { local: true }, answer: { status: 200 }, envelope: { status: 'success' } },
     });
-  });
+  }, 30_000);
 
   test.each([[[]], [['example', 'other']], [['--all', 'example']], [['example', '--quiet']]])(
     'arguments %j: the usage, exit 2',
