@@ -17,6 +17,8 @@ const CONFIG_SETTINGS = [
 ];
 const LOCAL_HOST = 'EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST';
 const LOCAL_PORT = 'EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT';
+// The label column of the table, as tools/doctor/render.ts writes it.
+const LABEL_WIDTH = 17;
 
 /**
  * @typedef {{ configMs?: number, logoMs?: number, pageMs?: number }} Limits
@@ -110,8 +112,8 @@ async function runDoctor({ root, env, customer, limits }) {
       facts: { settings: problems },
       lines: [
         `Customer ${customer}`,
-        ...problems.map((p, i) => `${(i === 0 ? 'Settings' : '').padEnd(16)}${p}`),
-        `${'Verdict'.padEnd(16)}bad settings: nothing was checked (exit 2)`,
+        ...problems.map((p, i) => `${(i === 0 ? 'Settings' : '').padEnd(LABEL_WIDTH)}${p}`),
+        `${'Verdict'.padEnd(LABEL_WIDTH)}bad settings: nothing was checked (exit 2)`,
       ],
     };
   }
@@ -129,7 +131,7 @@ async function runDoctor({ root, env, customer, limits }) {
       facts: { error: answer.error },
       lines: [
         `Customer ${customer}`,
-        `${'Verdict'.padEnd(16)}the check failed: ${answer.error} (exit 1)`,
+        `${'Verdict'.padEnd(LABEL_WIDTH)}the check failed: ${answer.error} (exit 1)`,
       ],
     };
   }

@@ -74,7 +74,7 @@ describe('--all: every customer, each in its own process, then the summary', () 
     expect(demo.lines[0]).toBe(
       'Customer demo (development build: the local configuration service, as this machine reaches it)',
     );
-    expect(demo.lines).toContain(`Configuration   ${service.baseUri}apps/read_one.php`);
+    expect(demo.lines).toContain(`Configuration    ${service.baseUri}apps/read_one.php`);
     expect(JSON.stringify(demo)).not.toContain(local.configSecret);
   });
 
@@ -94,8 +94,8 @@ describe('--all: every customer, each in its own process, then the summary', () 
     expect(half.exitCode).toBe(2);
     expect(half.lines).toEqual([
       'Customer half',
-      'Settings        Lumora build settings: EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing; EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing.',
-      'Verdict         bad settings: nothing was checked (exit 2)',
+      'Settings         Lumora build settings: EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing; EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing.',
+      'Verdict          bad settings: nothing was checked (exit 2)',
     ]);
   });
 
@@ -116,7 +116,7 @@ test('a missing customer: exit 2, nothing checked', async () => {
   const result = await runDoctor({ root, env: env(), customer: 'nobody' });
   expect(result.exitCode).toBe(2);
   expect(result.lines[1]).toBe(
-    'Settings        customer "nobody": customers/nobody/customer.json does not exist',
+    'Settings         customer "nobody": customers/nobody/customer.json does not exist',
   );
 });
 

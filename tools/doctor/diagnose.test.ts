@@ -245,6 +245,7 @@ describe('the facts beside the verdict', () => {
     });
     expect(facts.envelope).toEqual({ status: 'success', message: null });
     expect(facts.document).toMatchObject({
+      name: 'Pizzeria da Gino',
       active: true,
       start: 0,
       startAccepted: true,
@@ -310,6 +311,7 @@ describe('the facts beside the verdict', () => {
     );
     const facts = await run();
     expect(facts.answer.charset).toBe('iso-8859-1');
+    expect(facts.document?.name).toBe('CaffÃ¨ Gino');
     expect(facts.answer.noCache).toEqual([
       'Cache-Control: no-store, max-age=0',
       'Pragma: no-cache',

@@ -65,6 +65,8 @@ export interface ModuleFacts {
 }
 
 export interface DocumentFacts {
+  /** The title of the app's entry among the recent apps. */
+  readonly name: string;
   readonly active: boolean;
   readonly modules: ModuleFacts[];
   /** Index of the start module in `modules`, or null. */
@@ -176,6 +178,7 @@ function answerFacts(
 function documentFacts(config: AppConfig): DocumentFacts {
   const start = config.startModule;
   return {
+    name: config.name,
     active: config.active,
     modules: config.modules.map((m) => ({ name: m.name, url: m.url, active: m.active })),
     start: start === null ? null : config.modules.indexOf(start),

@@ -1,7 +1,7 @@
 import type { Facts } from './diagnose';
 import type { PageProbe } from './probes';
 
-const WIDTH = 16;
+const WIDTH = 17;
 
 /** Label and value lines, the label column padded; further values line up under the first. */
 function rows(label: string, values: string[]): string[] {
@@ -26,7 +26,7 @@ function answerRows(facts: Facts): string[] {
     lines.push(
       a.noCache.length > 0
         ? `asks not to be cached (${a.noCache.join('; ')})`
-        : 'does not ask not to be cached (no Cache-Control, Pragma or Expires refuses it)',
+        : 'may be cached: no Cache-Control, Pragma or Expires header asks otherwise',
     );
   }
   if (a.charset !== null && a.unreadable !== null) lines.push(`unreadable: ${a.unreadable}`);
@@ -46,6 +46,7 @@ function documentRows(facts: Facts): string[] {
         });
   const start = d.start === null ? null : d.modules[d.start];
   return [
+    ...rows('name', [JSON.stringify(d.name)]),
     ...rows('active', [String(d.active)]),
     ...rows('Modules', modules),
     ...rows('Start address', [
