@@ -34,15 +34,17 @@ function validateSettings() {
 /**
  * The customer's settings (the environment over the file) and what is wrong
  * with them, never a value. None of the three configuration settings makes a
- * development build, which talks to the local configuration service.
- * @param {string} root @param {Record<string, string | undefined>} env @param {string} customer
+ * development build, which talks to the local configuration service; a
+ * release needs all three.
+ * @param {string} root @param {Record<string, string | undefined>} env
+ * @param {string} customer @param {boolean} release
  */
-function resolveCustomer(root, env, customer) {
+function resolveCustomer(root, env, customer, release) {
   const { settings, problems } = customerSettings(root, { ...env, LUMORA_CUSTOMER: customer });
   const found = [...problems];
   if (found.length === 0) {
     try {
-      validateSettings()(settings, false);
+      validateSettings()(settings, release);
     } catch (e) {
       found.push(e instanceof Error ? e.message : String(e));
     }
@@ -98,12 +100,14 @@ function checkInChild(customer, env, isLocal, limits) {
 
 /**
  * One customer's check: what the app will show, its exit code, the facts and
- * the table's lines. The release command can call this before it builds.
- * @param {{ root: string, env: Record<string, string | undefined>, customer: string, limits?: Limits }} options
+ * the table's lines. The release command can call this before it builds, with
+ * `release` true: then a customer without the configuration settings is bad
+ * settings (exit 2) rather than a development build on the local service.
+ * @param {{ root: string, env: Record<string, string | undefined>, customer: string, release?: boolean, limits?: Limits }} options
  * @returns {Promise<Result>}
  */
-async function runDoctor({ root, env, customer, limits }) {
-  const { settings, problems, local: isLocal } = resolveCustomer(root, env, customer);
+async function runDoctor({ root, env, customer, release = false, limits }) {
+  const { settings, problems, local: isLocal } = resolveCustomer(root, env, customer, release);
   if (problems.length > 0) {
     return {
       customer,

@@ -112,12 +112,23 @@ describe('--all: every customer, each in its own process, then the summary', () 
   });
 });
 
-test('a missing customer: exit 2, nothing checked', async () => {
-  const result = await runDoctor({ root, env: env(), customer: 'nobody' });
+test.each([
+  [
+    'a missing customer',
+    'nobody',
+    false,
+    'customer "nobody": customers/nobody/customer.json does not exist',
+  ],
+  [
+    'a release without the configuration settings',
+    'demo',
+    true,
+    'Lumora build settings: EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing; EXPO_PUBLIC_LUMORA_APP_ID (appId) is missing; EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing.',
+  ],
+])('%s: exit 2, nothing checked', async (_name, customer, release, problem) => {
+  const result = await runDoctor({ root, env: env(), customer, release });
   expect(result.exitCode).toBe(2);
-  expect(result.lines[1]).toBe(
-    'Settings         customer "nobody": customers/nobody/customer.json does not exist',
-  );
+  expect(result.lines[1]).toBe(`Settings         ${problem}`);
 });
 
 /** `npm run doctor` as a shell runs it. */

@@ -1,10 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 
 import { envFor, envelope, startService, type ConfigService } from '../../test/config_service';
 import { nodeFetch } from '../../test/fakes';
 import { AppEnv, AppEnvironment } from '../../src/env';
-import { diagnose, type DiagnoseOptions, type Facts } from './diagnose';
+import { LOGO_WAIT_MS } from '../../src/ui/root_page';
+import {
+  DEFAULT_LIMITS,
+  diagnose,
+  SCREEN_SENTENCES,
+  type DiagnoseOptions,
+  type Facts,
+} from './diagnose';
 import { renderFacts } from './render';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -356,4 +365,12 @@ describe('the facts beside the verdict', () => {
     expect(output).toContain(`${service.baseUri}apps/read_one.php`);
     expect(facts.answer.addresses).toContain(`${service.baseUri}apps/read_two.php`);
   });
+});
+
+test("the logo's limit and the messages are the screens' own", () => {
+  expect(DEFAULT_LIMITS.logoMs).toBe(LOGO_WAIT_MS);
+  for (const [sentence, file] of Object.values(SCREEN_SENTENCES)) {
+    const source = fs.readFileSync(path.join(__dirname, '../../src/ui', file), 'utf8');
+    expect(source).toContain(`'${sentence}'`);
+  }
 });

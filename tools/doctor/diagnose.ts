@@ -36,11 +36,18 @@ export const DEFAULT_LIMITS: DoctorLimits = {
   pageMs: 10_000,
 };
 
-// The sentences the app shows instead of the module.
-const NO_ACTIVE_SECTION = 'Nessuna sezione attiva per questa app.';
-const UNEXPECTED = 'Si è verificato un errore.';
-const INVALID_ADDRESS = 'Questa sezione non ha un indirizzo valido.';
-const OFFLINE = 'Connessione non disponibile.';
+// The sentences the screens show instead of the module (src/ui/root_page.tsx,
+// src/ui/web_module_view.tsx), with the file that shows each.
+export const SCREEN_SENTENCES = {
+  noActiveSection: ['Nessuna sezione attiva per questa app.', 'root_page.tsx'],
+  unexpected: ['Si è verificato un errore.', 'root_page.tsx'],
+  invalidAddress: ['Questa sezione non ha un indirizzo valido.', 'web_module_view.tsx'],
+  offline: ['Connessione non disponibile.', 'web_module_view.tsx'],
+} as const;
+const NO_ACTIVE_SECTION = SCREEN_SENTENCES.noActiveSection[0];
+const UNEXPECTED = SCREEN_SENTENCES.unexpected[0];
+const INVALID_ADDRESS = SCREEN_SENTENCES.invalidAddress[0];
+const OFFLINE = SCREEN_SENTENCES.offline[0];
 
 export interface AnswerFacts {
   /** The request's address without its query, and each redirect's. */
