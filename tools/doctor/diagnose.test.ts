@@ -99,6 +99,25 @@ describe('the verdict: what the app shows, and the exit code', () => {
       exitCode: 0,
     },
     {
+      name: 'a good envelope under HTTP 500: the status is not examined',
+      setUp: (origin) => {
+        answer(json(envelope(demoDocument(origin)), {}, 500));
+        return {};
+      },
+      shows: (origin) => `the start module ${origin}/demo/index.html under the logo`,
+      exitCode: 0,
+    },
+    {
+      name: 'an envelope that is neither success nor error',
+      setUp: () => {
+        answer(json(JSON.stringify({ status: 'Success', document: {} })));
+        return {};
+      },
+      shows: () => '"Configurazione non trovata."',
+      why: 'the envelope\'s "status" is "Success", neither "success" nor "error"',
+      exitCode: 1,
+    },
+    {
       name: 'a wrong key',
       setUp: () => ({
         env: new AppEnvironment(service.baseUri, AppEnv.appId, 'Wrong0'.padEnd(64, 'x')),

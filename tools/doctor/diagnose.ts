@@ -197,11 +197,48 @@ function documentFacts(config: AppConfig): DocumentFacts {
 }
 
 /** Why the load gave no configuration, from what the client saw. */
-function loadFailureReason(error: ConfigException, answer: AnswerFacts): string {
+function loadFailureReason(
+  error: ConfigException,
+  answer: AnswerFacts,
+  envelope: Facts['envelope'],
+): string {
   if (answer.failure !== null) return answer.failure;
   if (answer.unreadable !== null) return `the body cannot be read as text: ${answer.unreadable}`;
   if (error.fromServer) return 'the service answered "error"';
-  return 'the answer holds no configuration';
+  if (envelope === null) return 'the body is not a JSON object';
+  if (envelope.status === 'success') return 'the envelope\'s "document" is not an object';
+  const status = envelope.status === null ? 'missing' : JSON.stringify(envelope.status);
+  return `the envelope's "status" is ${status}, neither "success" nor "error"`;
+}
+
+/**
+ * The envelope's `status` and `message`, what the lenient reading of its
+ * document changed or ignored, and what the charset made of the text.
+ */
+function bodyFacts(
+  text: string,
+  body: Uint8Array,
+  charset: Charset | null,
+  config: AppConfig | null,
+): { envelope: Facts['envelope']; notes: string[]; warnings: string[] } {
+  let envelope: Facts['envelope'] = null;
+  let notes: string[] = [];
+  const warnings: string[] = [];
+  try {
+    const decoded = decodeJson(text);
+    if (isJsonObject(decoded)) {
+      envelope = { status: decoded.status ?? null, message: decoded.message ?? null };
+      if (config !== null && isJsonObject(decoded.document)) notes = readingNotes(decoded.document);
+    }
+  } catch {
+    // Not JSON: the verdict says so.
+  }
+  if (charset === 'iso-8859-1' && hasHighBytes(body) && isUtf8(body)) {
+    warnings.push(
+      'the body is UTF-8 but its Content-Type makes the app read it as Latin-1: each accented letter becomes two characters',
+    );
+  }
+  return { envelope, notes, warnings };
 }
 
 /** What the web view makes of the start page, as the app loads it. */
@@ -271,28 +308,12 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
 
   const service = { address: withoutQuery(env.configUri), local: options.local ?? false };
   const { facts: answer, text } = answerFacts(client, hops, limits.configMs);
-  const warnings: string[] = [];
-  let envelope: Facts['envelope'] = null;
-  let notes: string[] = [];
-  if (text !== null) {
-    try {
-      const decoded = decodeJson(text);
-      if (isJsonObject(decoded)) {
-        envelope = { status: decoded.status ?? null, message: decoded.message ?? null };
-        if (config !== null && isJsonObject(decoded.document))
-          notes = readingNotes(decoded.document);
-      }
-    } catch {
-      // Not JSON: the verdict says so.
-    }
-    const body = client.exchanges[0]?.body;
-    if (answer.charset === 'iso-8859-1' && body && hasHighBytes(body) && isUtf8(body)) {
-      warnings.push(
-        'the body is UTF-8 but its Content-Type makes the app read it as Latin-1: each accented letter becomes two characters',
-      );
-    }
-  }
-  const failure = client.exchanges[0]?.failure;
+  const exchange = client.exchanges[0];
+  const { envelope, notes, warnings } =
+    text !== null && exchange?.body
+      ? bodyFacts(text, exchange.body, answer.charset, config)
+      : { envelope: null, notes: [], warnings: [] };
+  const failure = exchange?.failure;
   if (service.local && failure instanceof HttpFailure && failure.socketLevel) {
     warnings.push(
       'the local configuration service does not answer: start it with npm run config-service',
@@ -303,7 +324,11 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
   if (config === null) {
     const verdict: Verdict =
       error instanceof ConfigException
-        ? { exitCode: 1, shows: `"${error.message}"`, why: loadFailureReason(error, answer) }
+        ? {
+            exitCode: 1,
+            shows: `"${error.message}"`,
+            why: loadFailureReason(error, answer, envelope),
+          }
         : { exitCode: 1, shows: `"${UNEXPECTED}"`, why: describe(error) };
     return { ...base, document: null, startPage: null, logo: null, verdict };
   }
