@@ -106,9 +106,10 @@ export function renderFacts(customer: string, facts: Facts): string[] {
     );
   }
   if (facts.startPage !== null) {
+    // The address the app loads first, then, for an http one, its https form.
     const probes: string[] = [];
-    if (facts.startPage.https) probes.push(probeLine('https', facts.startPage.https));
     if (facts.startPage.http) probes.push(probeLine('http', facts.startPage.http));
+    if (facts.startPage.https) probes.push(probeLine('https', facts.startPage.https));
     lines.push(...rows('Start page', probes));
   }
   lines.push(...logoRows(facts));
