@@ -1,0 +1,384 @@
+import {
+  ConfigException,
+  decodeJson,
+  isJsonObject,
+  readingNotes,
+  type AppConfig,
+  type JsonValue,
+} from '../../src/config/app_config';
+import {
+  CONFIG_TIMEOUT_MS,
+  ConfigRepository,
+  ConfigTimeout,
+} from '../../src/config/config_repository';
+import { charsetOf, decodeText, type Charset } from '../../src/config/text_decoding';
+import type { AppEnvironment } from '../../src/env';
+import { describe, setLogSink } from '../../src/log';
+import { FetchHttpClient, HttpFailure } from '../../src/platform/http_client';
+import type { KeyValueStore } from '../../src/platform/key_value_store';
+import { httpsForm } from '../../src/ui/link_policy';
+import { cacheRefusals } from './cache_headers';
+import { briefText, probeImage, probePage, type ImageProbe, type PageProbe } from './probes';
+import { RecordingHttpClient, recordingFetch, type Hop } from './recording_client';
+import { isAcceptedStart } from './start_address';
+
+/** The time limits: the app's for the configuration and the logo, and one for the start page. */
+export interface DoctorLimits {
+  readonly configMs: number;
+  readonly logoMs: number;
+  readonly pageMs: number;
+}
+
+export const DEFAULT_LIMITS: DoctorLimits = {
+  configMs: CONFIG_TIMEOUT_MS,
+  // The root page waits this long for the logo before it shows the module.
+  logoMs: 5000,
+  pageMs: 10_000,
+};
+
+// The sentences the screens show instead of the module (src/ui/root_page.tsx,
+// src/ui/web_module_view.tsx), with the file that shows each.
+export const SCREEN_SENTENCES = {
+  noActiveSection: ['Nessuna sezione attiva per questa app.', 'root_page.tsx'],
+  unexpected: ['Si è verificato un errore.', 'root_page.tsx'],
+  invalidAddress: ['Questa sezione non ha un indirizzo valido.', 'web_module_view.tsx'],
+  offline: ['Connessione non disponibile.', 'web_module_view.tsx'],
+} as const;
+const NO_ACTIVE_SECTION = SCREEN_SENTENCES.noActiveSection[0];
+const UNEXPECTED = SCREEN_SENTENCES.unexpected[0];
+const INVALID_ADDRESS = SCREEN_SENTENCES.invalidAddress[0];
+const OFFLINE = SCREEN_SENTENCES.offline[0];
+
+export interface AnswerFacts {
+  /** The request's address without its query, and each redirect's. */
+  readonly addresses: string[];
+  readonly ms: number;
+  readonly limitMs: number;
+  readonly status: number | null;
+  readonly size: number | null;
+  readonly contentType: string | null;
+  readonly charset: Charset | null;
+  /** Why the body could not be read as text, when it could not. */
+  readonly unreadable: string | null;
+  /** The headers that ask not to keep the answer, as they were sent. */
+  readonly noCache: string[];
+  readonly failure: string | null;
+}
+
+export interface ModuleFacts {
+  readonly name: string;
+  readonly url: string;
+  readonly active: boolean;
+}
+
+export interface DocumentFacts {
+  /** The title of the app's entry among the recent apps. */
+  readonly name: string;
+  readonly active: boolean;
+  readonly modules: ModuleFacts[];
+  /** Index of the start module in `modules`, or null. */
+  readonly start: number | null;
+  readonly startAccepted: boolean | null;
+  readonly darkMode: boolean;
+  /** The background the configuration gives: black when dark, else white. */
+  readonly firstColor: '#000000' | '#FFFFFF';
+  readonly logo: string;
+}
+
+export interface Verdict {
+  /** 0: the app shows the start module; 1: it shows a message or no page. */
+  readonly exitCode: 0 | 1;
+  /** What the app shows, in one line. */
+  readonly shows: string;
+  readonly why: string | null;
+}
+
+export interface Facts {
+  readonly service: { readonly address: string; readonly local: boolean };
+  readonly answer: AnswerFacts;
+  readonly envelope: {
+    readonly status: JsonValue | null;
+    readonly message: JsonValue | null;
+  } | null;
+  readonly document: DocumentFacts | null;
+  /** What the lenient reading changed or ignored. */
+  readonly notes: string[];
+  readonly startPage: { readonly https: PageProbe | null; readonly http: PageProbe | null } | null;
+  readonly logo: ImageProbe | null;
+  readonly warnings: string[];
+  /** The app's own log lines during the load. */
+  readonly log: string[];
+  readonly verdict: Verdict;
+}
+
+export interface DiagnoseOptions {
+  /** Node's fetch unless given. */
+  readonly fetch?: typeof fetch;
+  readonly limits?: Partial<DoctorLimits>;
+  /** The settings are the development build's local service. */
+  readonly local?: boolean;
+}
+
+/** A phone on its first start: nothing cached, so no fallback hides what the service answers. */
+class FirstStartStore implements KeyValueStore {
+  async getItem(): Promise<string | null> {
+    return null;
+  }
+  async setItem(): Promise<void> {}
+}
+
+export const withoutQuery = (address: string) => address.split(/[?#]/)[0];
+
+const hasHighBytes = (bytes: Uint8Array) => bytes.some((b) => b > 127);
+
+function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    decodeText(bytes, 'utf-8');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function failureText(failure: unknown, limitMs: number): string {
+  if (failure instanceof ConfigTimeout) return `no complete answer within ${limitMs} ms`;
+  return briefText(describe(failure));
+}
+
+/** The answer as the app's client received it, and its text as the app reads it. */
+function answerFacts(
+  client: RecordingHttpClient,
+  hops: Hop[],
+  limitMs: number,
+): { facts: AnswerFacts; text: string | null } {
+  const exchange = client.exchanges[0];
+  const addresses = hops.map((h) => withoutQuery(h.url));
+  const contentType = exchange?.headers['content-type'] ?? null;
+  let charset: Charset | null = null;
+  let unreadable: string | null = null;
+  let text: string | null = null;
+  if (exchange?.body) {
+    try {
+      charset = charsetOf(contentType);
+      text = decodeText(exchange.body, charset);
+    } catch (e) {
+      unreadable = describe(e);
+    }
+  }
+  return {
+    text,
+    facts: {
+      addresses,
+      ms: Math.round(exchange?.ms ?? 0),
+      limitMs,
+      status: exchange?.status ?? null,
+      size: exchange?.body?.length ?? null,
+      contentType,
+      charset,
+      unreadable,
+      noCache: exchange ? cacheRefusals(exchange.headers) : [],
+      failure: exchange?.failure ? failureText(exchange.failure, limitMs) : null,
+    },
+  };
+}
+
+function documentFacts(config: AppConfig): DocumentFacts {
+  const start = config.startModule;
+  return {
+    name: config.name,
+    active: config.active,
+    modules: config.modules.map((m) => ({ name: m.name, url: m.url, active: m.active })),
+    start: start === null ? null : config.modules.indexOf(start),
+    startAccepted: start === null ? null : isAcceptedStart(start.url),
+    darkMode: config.darkMode,
+    firstColor: config.darkMode ? '#000000' : '#FFFFFF',
+    logo: config.logo,
+  };
+}
+
+/** Why the load gave no configuration, from what the client saw. */
+function loadFailureReason(
+  error: ConfigException,
+  answer: AnswerFacts,
+  envelope: Facts['envelope'],
+): string {
+  if (answer.failure !== null) return answer.failure;
+  if (answer.unreadable !== null) return `the body cannot be read as text: ${answer.unreadable}`;
+  if (error.fromServer) return 'the service answered "error"';
+  if (envelope === null) return 'the body is not a JSON object';
+  if (envelope.status === 'success') return 'the envelope\'s "document" is not an object';
+  const status = envelope.status === null ? 'missing' : JSON.stringify(envelope.status);
+  return `the envelope's "status" is ${status}, neither "success" nor "error"`;
+}
+
+/**
+ * The envelope's `status` and `message`, what the lenient reading of its
+ * document changed or ignored, and what the charset made of the text.
+ */
+function bodyFacts(
+  text: string,
+  body: Uint8Array,
+  charset: Charset | null,
+  config: AppConfig | null,
+): { envelope: Facts['envelope']; notes: string[]; warnings: string[] } {
+  let envelope: Facts['envelope'] = null;
+  let notes: string[] = [];
+  const warnings: string[] = [];
+  try {
+    const decoded = decodeJson(text);
+    if (isJsonObject(decoded)) {
+      envelope = { status: decoded.status ?? null, message: decoded.message ?? null };
+      if (config !== null && isJsonObject(decoded.document)) notes = readingNotes(decoded.document);
+    }
+  } catch {
+    // Not JSON: the verdict says so.
+  }
+  if (charset === 'iso-8859-1' && hasHighBytes(body) && isUtf8(body)) {
+    warnings.push(
+      'the body is UTF-8 but its Content-Type makes the app read it as Latin-1: each accented letter becomes two characters',
+    );
+  }
+  return { envelope, notes, warnings };
+}
+
+/** What the web view makes of the start page, as the app loads it. */
+function pageVerdict(url: string, page: PageProbe, logo: string): Verdict {
+  if (page.failure !== null) {
+    if (page.socketLevel || page.timedOut) {
+      return {
+        exitCode: 1,
+        shows: `"${OFFLINE}"`,
+        why: `the start page does not answer: ${page.failure}`,
+      };
+    }
+    return { exitCode: 1, shows: `the web view's own error page for ${url}`, why: page.failure };
+  }
+  if (page.handedOut !== null) {
+    return {
+      exitCode: 1,
+      shows: 'an empty web view',
+      why: `the start page redirects to ${page.handedOut}, which the app hands to another app`,
+    };
+  }
+  if (page.status !== null && page.status >= 400) {
+    return {
+      exitCode: 1,
+      shows: `the start module ${url} ${logo}, showing the site's HTTP ${page.status} page`,
+      why: `the start page answers HTTP ${page.status}`,
+    };
+  }
+  return { exitCode: 0, shows: `the start module ${url} ${logo}`, why: null };
+}
+
+function logoPhrase(logo: ImageProbe | null, limitMs: number): string {
+  if (logo === null) return 'under a splash without a logo (the document names none)';
+  if (logo.timedOut) {
+    return `after waiting ${limitMs / 1000} s for the logo, under a splash without it (the logo did not arrive in time)`;
+  }
+  if (logo.failure !== null) return `under a splash without the logo (${logo.failure})`;
+  return 'under the logo';
+}
+
+/**
+ * Loads the configuration with the app's own repository, model and HTTP
+ * client, as a phone on its first start would, then tries the start page
+ * and the logo, and says what the app will show.
+ */
+export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {}): Promise<Facts> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const hops: Hop[] = [];
+  const client = new RecordingHttpClient(new FetchHttpClient(recordingFetch(fetchFn, hops)));
+  const repository = new ConfigRepository(client, new FirstStartStore(), {
+    env,
+    timeoutMs: limits.configMs,
+  });
+  const log: string[] = [];
+  const previousSink = setLogSink((line) => log.push(line));
+  let config: AppConfig | null = null;
+  let error: unknown = null;
+  try {
+    config = await repository.load();
+  } catch (e) {
+    error = e;
+  } finally {
+    setLogSink(previousSink);
+  }
+  await client.settled();
+
+  const service = { address: withoutQuery(env.configUri), local: options.local ?? false };
+  const { facts: answer, text } = answerFacts(client, hops, limits.configMs);
+  const exchange = client.exchanges[0];
+  const { envelope, notes, warnings } =
+    text !== null && exchange?.body
+      ? bodyFacts(text, exchange.body, answer.charset, config)
+      : { envelope: null, notes: [], warnings: [] };
+  const failure = exchange?.failure;
+  if (service.local && failure instanceof HttpFailure && failure.socketLevel) {
+    warnings.push(
+      'the local configuration service does not answer: start it with npm run config-service',
+    );
+  }
+  const base = { service, answer, envelope, notes, log, warnings };
+
+  if (config === null) {
+    const verdict: Verdict =
+      error instanceof ConfigException
+        ? {
+            exitCode: 1,
+            shows: `"${error.message}"`,
+            why: loadFailureReason(error, answer, envelope),
+          }
+        : { exitCode: 1, shows: `"${UNEXPECTED}"`, why: describe(error) };
+    return { ...base, document: null, startPage: null, logo: null, verdict };
+  }
+  const document = documentFacts(config);
+  const start = config.startModule;
+  const noModule = (why: string): Facts => ({
+    ...base,
+    document,
+    startPage: null,
+    logo: null,
+    verdict: { exitCode: 1, shows: `"${NO_ACTIVE_SECTION}"`, why },
+  });
+  if (!config.active) return noModule('the document is not active');
+  if (start === null) {
+    return noModule(
+      config.modules.length === 0
+        ? 'the document has no modules'
+        : 'no module is active with an address',
+    );
+  }
+  if (!document.startAccepted) {
+    return {
+      ...base,
+      document,
+      startPage: null,
+      logo: null,
+      verdict: {
+        exitCode: 1,
+        shows: `"${INVALID_ADDRESS}"`,
+        why: `the start address "${start.url}" is not an absolute http or https address`,
+      },
+    };
+  }
+
+  const address = new URL(start.url);
+  const isHttp = address.protocol === 'http:';
+  const [page, other, logo] = await Promise.all([
+    probePage(start.url, fetchFn, limits.pageMs),
+    isHttp ? probePage(httpsForm(address).href, fetchFn, limits.pageMs) : Promise.resolve(null),
+    config.logo === '' ? Promise.resolve(null) : probeImage(config.logo, fetchFn, limits.logoMs),
+  ]);
+  const startPage = isHttp ? { http: page, https: other } : { http: null, https: page };
+  if (other !== null && (other.failure !== null || (other.status ?? 0) >= 400)) {
+    warnings.push(
+      `the start page answers only over http: the app loads the site's http links as https, and there it ${other.failure !== null ? `fails: ${other.failure}` : `answers HTTP ${other.status}`}`,
+    );
+  }
+  for (const upgraded of page.upgraded) {
+    warnings.push(`the start page redirects to ${upgraded}, which the app loads as https`);
+  }
+  const verdict = pageVerdict(start.url, page, logoPhrase(logo, limits.logoMs));
+  return { ...base, document, startPage, logo, verdict };
+}
