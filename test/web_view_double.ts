@@ -360,7 +360,9 @@ export class WebViewDouble {
       const url = view.visibleUrl ?? '';
       view.gone = true;
       view.pending = null;
-      await this._emitFrom(view, [['onRenderProcessGone', { ...this._event(view, url), didCrash }]]);
+      await this._emitFrom(view, [
+        ['onRenderProcessGone', { ...this._event(view, url), didCrash }],
+      ]);
     });
   }
 
@@ -574,7 +576,11 @@ export class WebViewDouble {
         // RNCWebViewClient.onReceivedHttpError: a main-frame answer of 400 or
         // more, as soon as its headers arrive.
         if (response.status !== undefined && response.status >= 400) {
-          await this._emit(view, 'onHttpError', this._httpErrorEvent(view, nav.url, response.status));
+          await this._emit(
+            view,
+            'onHttpError',
+            this._httpErrorEvent(view, nav.url, response.status),
+          );
         }
         this._commit(view, nav, response.title ?? nav.url);
         // RNCWebViewClient.onPageStarted clears mLastLoadFailed; the load-start

@@ -62,11 +62,13 @@ function netName(description: string): string {
 }
 
 /** How the view handles a main-frame error: the first row that matches it. */
-export function failureHandling(error: Pick<WebResourceError, 'code' | 'kind' | 'description'>) {
+export function failureHandling(
+  error: Pick<WebResourceError, 'code' | 'kind' | 'description'>,
+): FailureHandling {
   const code = error.kind === 'failedSslHandshake' && error.code >= 0 ? 'certificate' : error.code;
   const name = netName(error.description);
   const row = FAILURES.find(
     (r) => r.code === code && (r.names === undefined || r.names.includes(name)),
   );
-  return row ?? NOTHING;
+  return row ? { offline: row.offline, httpFallback: row.httpFallback } : NOTHING;
 }
