@@ -66,7 +66,7 @@ interface Upgrade {
 }
 
 /** What lies over the page: a failure's message, while a retry runs too. */
-export interface Overlay {
+interface Overlay {
   readonly message: string;
   readonly retrying: boolean;
 }
@@ -123,10 +123,6 @@ class _WebModuleViewState {
     this._instance = { key: 0, url: start.address };
     this._pendingUpgrade = start.upgrade;
     this._lastUpgrade = start.upgrade;
-  }
-
-  get _hasError(): boolean {
-    return this._overlay !== null;
   }
 
   private _setOverlay(overlay: Overlay | null): void {
@@ -321,7 +317,8 @@ class _WebModuleViewState {
 
   /** A main-frame HTTP error: a server error gets the overlay, its page stays under it. */
   _onHttpError = (url: string, statusCode: number, description: string): void => {
-    log('[web]', `errore HTTP ${statusCode}: ${description}`);
+    // HTTP/2 answers carry no reason phrase.
+    log('[web]', `errore HTTP ${statusCode}${description ? `: ${description}` : ''}`);
     if (statusCode >= 500) this._fail(url, SERVER_ERROR);
   };
 
