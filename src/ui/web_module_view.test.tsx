@@ -531,6 +531,7 @@ describe('load errors', () => {
     ['still offline', netError(-2, 'net::ERR_INTERNET_DISCONNECTED'), OFFLINE],
     ['the network changing', netError(-1, 'net::ERR_NETWORK_CHANGED'), OFFLINE],
     ['a bad certificate', certificate(3), OFFLINE],
+    ['a redirect to another app', redirect('tel:+390212345678'), OFFLINE],
     ['a server error', httpError(503), 'Il sito non è al momento disponibile.'],
   ])(
     'Riprova ended by %s shows the message again, ready for another try',

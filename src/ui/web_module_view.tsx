@@ -176,9 +176,13 @@ class _WebModuleViewState {
       afterAnswer(() => void this._openExternally(uri));
       return false;
     }
+    const action = classifyLink(uri);
     const navigate = this._decide(uri);
     // A navigation that goes ahead takes the place of the https-first load.
     if (navigate) this._pendingUpgrade = null;
+    // Riprova's load redirected to an address handed out: it ends here. The web
+    // view reports no finish for it after a failed load (mLastLoadFailed).
+    if (action === LinkAction.external) this._endRetry();
     return navigate;
   };
 
@@ -192,6 +196,7 @@ class _WebModuleViewState {
           // The https pages keep sending the view back to http: hand the
           // address out instead of going round in circles.
           this._upgrades = 0;
+          this._endRetry();
           afterAnswer(() => void this._openExternally(uri));
           return false;
         }
@@ -278,19 +283,26 @@ class _WebModuleViewState {
     void url;
     // Riprova's load ended without a page (cancelled, or failed with no
     // error page): the retry is over.
+    this._endRetry();
+  };
+
+  /** Riprova's load ended with no page: the message is back, ready for another try. */
+  private _endRetry(): void {
     const overlay = this._overlay;
     if (overlay?.retrying && !this._startedSinceRetry) {
       this._setOverlay({ message: overlay.message, retrying: false });
     }
-  };
+  }
 
   /** The page on screen cannot be shown: the overlay with `message` goes over it. */
   private _fail(url: string, message: string | null): void {
-    if (message !== null) this._failedUrl = url;
-    const shown = this._overlay;
-    if (message !== null) this._setOverlay({ message, retrying: false });
-    // Any other failure of Riprova's load ends the retry too.
-    else if (shown?.retrying) this._setOverlay({ message: shown.message, retrying: false });
+    if (message !== null) {
+      this._failedUrl = url;
+      this._setOverlay({ message, retrying: false });
+    } else {
+      // Any other failure of Riprova's load ends the retry too.
+      this._endRetry();
+    }
   }
 
   _onWebResourceError = (error: WebResourceError): void => {
