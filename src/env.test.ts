@@ -1,4 +1,4 @@
-import { AppEnvironment } from './env';
+import { AppEnvironment, parseCleartextHosts } from './env';
 
 describe('the configuration request address', () => {
   test.each([
@@ -20,5 +20,54 @@ describe('the configuration request address', () => {
     expect(env.configUri).toBe(
       'https://x.it/2023/api/1.0/apps/read_one.php?app_id=a+b%26c&secret=d%3De',
     );
+  });
+});
+
+describe('the hosts that may be loaded over http', () => {
+  test.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['vecchio.example.com', ['vecchio.example.com']],
+    [' Vecchio.Example.com , menu.example.it,, ', ['vecchio.example.com', 'menu.example.it']],
+  ])('%j lists %j', (text, hosts) => {
+    expect([...parseCleartextHosts(text)]).toEqual(hosts);
+  });
+
+  const SETTINGS = {
+    EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'https://config.example.com/2023/api/1.0/',
+    EXPO_PUBLIC_LUMORA_APP_ID: 'ABCDEF123456',
+    EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'k'.repeat(64),
+  };
+
+  function hostsWith(vars: Record<string, string>): string[] {
+    const saved = { ...process.env };
+    Object.assign(process.env, vars);
+    try {
+      let hosts: ReadonlySet<string> = new Set();
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per environment
+        hosts = (require('./env') as typeof import('./env')).CLEARTEXT_HOSTS;
+      });
+      return [...hosts];
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  test("a customer's build: exactly the listed hosts", () => {
+    expect(
+      hostsWith({ ...SETTINGS, EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'menu.example.it' }),
+    ).toEqual(['menu.example.it']);
+    expect(hostsWith(SETTINGS)).toEqual([]);
+  });
+
+  test('a development build on the local service adds that service host', () => {
+    expect(hostsWith({ EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'menu.example.it' })).toEqual([
+      'menu.example.it',
+      '10.0.2.2',
+    ]);
+    expect(hostsWith({ EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST: '127.0.0.1' })).toEqual([
+      '127.0.0.1',
+    ]);
   });
 });

@@ -34,6 +34,21 @@ const given = {
   configSecret: process.env.EXPO_PUBLIC_LUMORA_CONFIG_SECRET,
 };
 
+/**
+ * The hosts the build allows clear text for: EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS,
+ * comma-separated host names (none when absent). The build's network security
+ * config allows http for exactly these, so the web view loads an http address
+ * as it is only on them.
+ */
+export function parseCleartextHosts(text: string | undefined): ReadonlySet<string> {
+  return new Set(
+    (text ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter((host) => host !== ''),
+  );
+}
+
 interface LocalService {
   readonly appId: string;
   readonly configSecret: string;
@@ -53,22 +68,41 @@ interface LocalService {
  * id, key and address never reach a customer's build (`npm test` searches the
  * release bundle for them).
  */
-function localServiceEnvironment(): AppEnvironment {
+function localService(): { env: AppEnvironment; host: string } {
   if (__DEV__) {
     const local: LocalService = require('../tools/config-service/local_app.json');
     const host = process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST || local.emulatorHost;
     const port = process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT || String(local.port);
-    return new AppEnvironment(
+    const env = new AppEnvironment(
       `http://${host}:${port}/2023/api/1.0/`,
       local.appId,
       local.configSecret,
     );
+    return { env, host };
   }
   // Unreachable: app.config.ts refuses a release bundle without the settings.
   throw new Error('Lumora build settings are missing from this release bundle.');
 }
 
-export const AppEnv =
-  given.configBaseUri && given.appId && given.configSecret
-    ? new AppEnvironment(given.configBaseUri, given.appId, given.configSecret)
-    : localServiceEnvironment();
+function buildSettings(): { env: AppEnvironment; localHost: string | null } {
+  if (given.configBaseUri && given.appId && given.configSecret) {
+    const env = new AppEnvironment(given.configBaseUri, given.appId, given.configSecret);
+    return { env, localHost: null };
+  }
+  const local = localService();
+  return { env: local.env, localHost: local.host };
+}
+
+const settings = buildSettings();
+
+export const AppEnv = settings.env;
+
+/**
+ * Where the web view may load http as it is. A development build on the local
+ * service adds that service's host: its demo pages are http, and the debug
+ * manifest allows clear text. A release never has a local service.
+ */
+export const CLEARTEXT_HOSTS: ReadonlySet<string> = new Set([
+  ...parseCleartextHosts(process.env.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS),
+  ...(settings.localHost !== null ? [settings.localHost.toLowerCase()] : []),
+]);

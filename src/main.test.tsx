@@ -112,11 +112,41 @@ describe('start-up', () => {
     if (cached) app.store.entries.set(CACHE_KEY, cached);
     await launch();
     expect(background()).toBe(colour);
-    expect(app.systemUi.calls).not.toContain('hideLaunchScreen');
+  });
+});
+
+describe('the launch screen', () => {
+  const hides = () => app.systemUi.calls.filter((c) => c === 'hideLaunchScreen').length;
+
+  test('stays over the loading page and the logo, and goes with the module under the splash', async () => {
+    app.imageCache.answers.set('https://example.com/logo.png', 'never');
+    await launch();
     fireEvent(screen.getByTestId('lumora-frame'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
     });
-    expect(app.systemUi.calls).toContain('hideLaunchScreen');
+    await until(() => app.imageCache.requested.length === 1, 'the pre-load');
+    await advance(4900);
+    expect(hides()).toBe(0);
+    await advance(200);
+    expect(webViewShown()).toBe(true);
+    expect(splashShown()).toBe(true);
+    expect(hides()).toBe(1);
+    await advance(2100);
+    expect(hides()).toBe(1);
+  });
+
+  test('goes with the failure message, once, whatever Riprova brings', async () => {
+    service.respondWith((_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html>Bad Gateway</html>');
+    });
+    await launch();
+    await until(() => screen.queryByText('Riprova') !== null, 'the message');
+    expect(hides()).toBe(1);
+    service.respondWith(null);
+    fireEvent.press(screen.getByText('Riprova'));
+    await until(webViewShown, 'the module');
+    expect(hides()).toBe(1);
   });
 });
 

@@ -19,15 +19,22 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
  * - RNCWebViewModuleImpl.java: the 250 ms lock and its answer.
  * - RNCWebViewManagerImpl.kt: the source load and the commands.
  * - RNCWebChromeClient.java: new windows.
- * - Android's WebView (Chromium's AwContentsClientBridge.onReceivedError,
+ * - Android's WebView, from Chromium's sources: AwContentsClientBridge.onReceivedError,
  *   AwWebContentsObserver.processFailedLoad/didFinishNavigationInPrimaryMainFrame,
- *   SSLErrorHandler.CancelRequest): the order of the WebView's own callbacks.
+ *   SSLErrorHandler.CancelRequest, navigation_request.cc (BeginNavigation) and
+ *   navigator.cc (OnBeginNavigation), ErrorCodeConversionHelper.java: the
+ *   order of the WebView's own callbacks and the codes they carry.
+ * - React Native's EventDispatcher: the events one native callback dispatches
+ *   reach JavaScript together, in one task.
  */
 
 const realSetImmediate = setImmediate;
 const realNow = () => performance.now();
 // Captured before any test switches to fake timers.
 const realSetTimeout = setTimeout;
+
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, waited for twice (see _ask).
+const LOCK_WAIT_MS = 500;
 
 const CLIENT_JAVA = path.join(
   __dirname,
@@ -36,7 +43,10 @@ const CLIENT_JAVA = path.join(
 
 /** What the server (or the network) does with one main-frame request. */
 export type Response =
-  | { kind: 'page' }
+  /** A page; a status of 400 or more is an HTTP error answered with a body. */
+  | { kind: 'page'; status?: number; title?: string }
+  /** An HTTP error with an empty body: the WebView shows its own error page. */
+  | { kind: 'emptyHttpError'; status: number }
   | { kind: 'redirect'; to: string }
   | { kind: 'error'; code: number; description: string }
   /** The certificate is refused: android.net.http.SslError's primary error (0-5). */
@@ -45,6 +55,8 @@ export type Response =
   | { kind: 'hold' };
 
 export const page: Response = { kind: 'page' };
+export const httpError = (status: number, body = true): Response =>
+  body ? { kind: 'page', status } : { kind: 'emptyHttpError', status };
 export const hold: Response = { kind: 'hold' };
 export const redirect = (to: string): Response => ({ kind: 'redirect', to });
 export const netError = (code: number, description: string): Response => ({
@@ -69,6 +81,22 @@ const SSL_DESCRIPTIONS = [
 
 /** Airplane mode: Chromium's ERR_INTERNET_DISCONNECTED reaches apps as ERROR_HOST_LOOKUP. */
 const OFFLINE = netError(-2, 'net::ERR_INTERNET_DISCONNECTED');
+
+// The reason phrases of the HTTP errors the tests use (WebResourceResponse.getReasonPhrase).
+const REASONS: Record<number, string> = {
+  404: 'Not Found',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+};
+
+/**
+ * The schemes a frame navigates to without the app being asked: Android's
+ * WebView never asks about http, https or about: navigations of sub-frames,
+ * and the patched RNCWebViewClient.shouldOverrideUrlLoading lets data: and
+ * blob: go ahead too (isFrameContentScheme).
+ */
+const FRAME_CONTENT_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
 
 type Origin = 'page' | 'app' | 'history';
 
@@ -103,7 +131,13 @@ export interface SentEvent {
 /** One native web view (RNCWebView with its RNCWebViewClient). */
 class AndroidWebView {
   readonly history: string[] = [];
+  /** WebView.getTitle() of each history entry. */
+  readonly titles: string[] = [];
   index = -1;
+  /** WebView.getProgress() != 100: a navigation is under way or its page still loads. */
+  inProgress = false;
+  /** The source RNCWebViewManagerImpl.setSource was last given. */
+  source: string | undefined;
   /** RNCWebViewClient.mLastLoadFailed. */
   lastLoadFailed = false;
   pending: Navigation | null = null;
@@ -148,8 +182,11 @@ export class WebViewDouble {
   readonly sent: SentEvent[] = [];
   /** Misuse that would break a phone: reported by the next step. */
   readonly faults: string[] = [];
-  /** Navigations the app was asked about, with its answer (undefined: it did not answer in time). */
-  readonly asked: { url: string; answer: boolean | undefined }[] = [];
+  /**
+   * Navigations the app was asked about, with its answer (undefined: it did
+   * not answer in time); those of sub-frames are marked.
+   */
+  readonly asked: { url: string; answer: boolean | undefined; subFrame?: true }[] = [];
 
   private readonly _views = new Map<object, AndroidWebView>();
   private readonly _tasks: (() => Promise<void>)[] = [];
@@ -164,8 +201,10 @@ export class WebViewDouble {
     const client = fs.readFileSync(CLIENT_JAVA, 'utf8');
     // The double reproduces the patched library: refuse to pretend otherwise.
     const patched = [
-      '!request.isForMainFrame()',
-      'mMainFrameNavigationUrl = url;',
+      'if (!isTopFrame && isFrameContentScheme(request.getUrl().getScheme()))',
+      'event.putBoolean("isTopFrame", isTopFrame);',
+      'if (isTopFrame && !override)',
+      'if (url != null && url.equalsIgnoreCase(mMainFrameNavigationUrl))',
       'if (!isLoadingMainFrame(topWindowUrl, failingUrl))',
     ];
     if (!patched.every((line) => client.includes(line))) {
@@ -236,13 +275,43 @@ export class WebViewDouble {
 
   /** A navigation inside an iframe of the page. */
   async frameNavigates(url: string): Promise<void> {
-    await this._step(async () => {
-      // Android's WebView never asks about http, https or about: navigations
-      // of sub-frames; for other schemes RNCWebViewClient.shouldOverrideUrlLoading
-      // (patched) lets sub-frames go ahead without asking JavaScript. The frame's
-      // own load error (unknown scheme) goes to onReceivedError(WebResourceRequest),
-      // which the library does not override for sub-frames: nothing reaches JavaScript.
-      void url;
+    await this._step(async (view) => {
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+      if (FRAME_CONTENT_SCHEMES.has(scheme)) return;
+      // RNCWebViewClient.shouldOverrideUrlLoading (patched): other schemes are
+      // asked about, with isTopFrame false. Whatever the answer, nothing else
+      // reaches JavaScript: a frame's own load error goes to
+      // onReceivedError(WebResourceRequest), which the library leaves to the
+      // WebView for sub-frames, and an aborted frame navigation raises no
+      // onPageFinished (AwWebContentsObserver: the primary main frame only). The
+      // main frame's pending navigation is another frame's: it goes on.
+      await this._ask(view, url, false);
+    });
+  }
+
+  /**
+   * history.pushState or replaceState of the page on screen: a same-document
+   * commit. AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts
+   * doUpdateVisitedHistory (the library's onLoadingStart) and no onPageStarted
+   * nor onPageFinished; nobody is asked, and a pending navigation goes on.
+   */
+  async pushState(url: string): Promise<void> {
+    await this._step(async (view) => {
+      this._commit(view, { url, origin: 'page' }, view.titles[view.index]);
+      await this._emit(view, 'onLoadingStart', this._event(view, url));
+    });
+  }
+
+  /**
+   * A link to another fragment of the page on screen: a same-document commit
+   * that also posts onPageFinished ("fragment navigations do not have a
+   * matching onPageStarted", AwWebContentsObserver).
+   */
+  async fragmentNavigates(url: string): Promise<void> {
+    await this._step(async (view) => {
+      this._commit(view, { url, origin: 'page' }, view.titles[view.index]);
+      await this._emit(view, 'onLoadingStart', this._event(view, url));
+      this._post(() => this._onPageFinished(view, url));
     });
   }
 
@@ -291,7 +360,9 @@ export class WebViewDouble {
       const url = view.visibleUrl ?? '';
       view.gone = true;
       view.pending = null;
-      await this._emitFrom(view, 'onRenderProcessGone', { ...this._event(view, url), didCrash });
+      await this._emitFrom(view, [
+        ['onRenderProcessGone', { ...this._event(view, url), didCrash }],
+      ]);
     });
   }
 
@@ -319,16 +390,28 @@ export class WebViewDouble {
 
   /** Creates the native view of each new host, drops those that left the screen. */
   private _sync(): boolean {
-    const refs = new Set(this._hosts().map((h) => h.ref));
+    const hosts = this._hosts();
+    const refs = new Set(hosts.map((h) => h.ref));
     let created = false;
-    for (const ref of refs) {
-      if (ref && !this._views.has(ref)) {
+    for (const host of hosts) {
+      const ref = host.ref;
+      if (!ref) continue;
+      let view = this._views.get(ref);
+      if (!view) {
         created = true;
-        const view = new AndroidWebView(ref);
+        view = new AndroidWebView(ref);
         this._views.set(ref, view);
-        // RNCWebViewManagerImpl.onAfterUpdateTransaction -> loadSource: view.loadUrl(source.uri).
-        const uri = (this._propsOf(view)?.source as { uri?: string } | undefined)?.uri;
-        if (uri !== undefined) this._post(() => this._navigate(view, { url: uri, origin: 'app' }));
+      }
+      // RNCWebViewManagerImpl.setSource, then onAfterUpdateTransaction ->
+      // loadSource: a new or changed source is loaded, unless getUrl() already
+      // names it.
+      const uri = (host.props.source as { uri?: string } | undefined)?.uri;
+      if (uri !== undefined && uri !== view.source) {
+        view.source = uri;
+        const target = view;
+        if (view.visibleUrl !== uri) {
+          this._post(() => this._navigate(target, { url: uri, origin: 'app' }));
+        }
       }
     }
     for (const view of this._views.values()) {
@@ -435,26 +518,29 @@ export class WebViewDouble {
   }
 
   private async _navigate(view: AndroidWebView, nav: Navigation): Promise<void> {
+    // navigator.cc OnBeginNavigation: the new main-frame request takes the
+    // place of the pending one, which ends with ERR_ABORTED (its onPageFinished
+    // is posted), before BeginNavigation asks about the new one.
+    this._abortPending(view);
     // What reaches shouldOverrideUrlLoading: navigations a page starts, never
     // loadUrl or history steps (their redirects do, in _respond).
-    if (nav.origin === 'page' && (await this._ask(view, nav.url))) {
-      this._prevented(view, nav.url);
-      return;
-    }
-    // A new main-frame navigation replaces the pending one, which ends with ERR_ABORTED.
-    this._abortPending(view);
+    // navigation_request.cc BeginNavigation (Android): one the app overrides
+    // fails with ERR_ABORTED before it has a navigation handle, so no
+    // onPageFinished is raised for it.
+    if (nav.origin === 'page' && (await this._ask(view, nav.url, true))) return;
     view.pending = nav;
+    view.inProgress = true;
     this._post(() => this._respond(view, nav));
   }
 
   /**
-   * A navigation cancelled before it loaded (prevented, replaced, stopped):
-   * ERR_ABORTED is never reported as an error, but the WebView still calls
+   * A pending navigation cancelled (replaced, stopped, a redirect prevented):
+   * ERR_ABORTED is never reported as an error, but the WebView still posts
    * onPageFinished with its address (AwWebContentsObserver.processFailedLoad),
    * which RNCWebViewClient.onPageFinished turns into onLoadingFinish unless
    * the last load failed.
    */
-  private _prevented(view: AndroidWebView, url: string): void {
+  private _aborted(view: AndroidWebView, url: string): void {
     this._post(() => this._onPageFinished(view, url));
   }
 
@@ -463,7 +549,7 @@ export class WebViewDouble {
     if (!pending) return;
     view.pending = null;
     this._held.delete(pending.url);
-    this._prevented(view, pending.url);
+    this._aborted(view, pending.url);
   }
 
   private async _respond(view: AndroidWebView, nav: Navigation): Promise<void> {
@@ -477,9 +563,9 @@ export class WebViewDouble {
         // Server redirects of every main-frame navigation reach the callback.
         const next: Navigation = { ...nav, url: response.to };
         view.pending = next;
-        if (await this._ask(view, response.to)) {
+        if (await this._ask(view, response.to, true)) {
           view.pending = null;
-          this._prevented(view, response.to);
+          this._aborted(view, response.to);
           return;
         }
         this._post(() => this._respond(view, next));
@@ -487,29 +573,57 @@ export class WebViewDouble {
       }
       case 'page':
         view.pending = null;
-        this._commit(view, nav);
+        // RNCWebViewClient.onReceivedHttpError: a main-frame answer of 400 or
+        // more, as soon as its headers arrive.
+        if (response.status !== undefined && response.status >= 400) {
+          await this._emit(
+            view,
+            'onHttpError',
+            this._httpErrorEvent(view, nav.url, response.status),
+          );
+        }
+        this._commit(view, nav, response.title ?? nav.url);
         // RNCWebViewClient.onPageStarted clears mLastLoadFailed; the load-start
         // event comes from doUpdateVisitedHistory, at the commit.
         view.lastLoadFailed = false;
         await this._emit(view, 'onLoadingStart', this._event(view, nav.url));
         this._post(() => this._onPageFinished(view, nav.url));
         return;
+      case 'emptyHttpError':
+        view.pending = null;
+        await this._emit(view, 'onHttpError', this._httpErrorEvent(view, nav.url, response.status));
+        // ERR_HTTP_RESPONSE_CODE_FAILURE: AwWebContentsObserver.processFailedLoad
+        // posts onPageStarted and onPageFinished, then the error page commits
+        // (no onPageStarted for an error page) and doUpdateVisitedHistory is posted.
+        view.lastLoadFailed = false;
+        await this._onPageFinished(view, nav.url);
+        this._commit(view, nav, hostOf(nav.url));
+        await this._emit(view, 'onLoadingStart', this._event(view, nav.url));
+        return;
       case 'error':
         view.pending = null;
         // AwContentsClientBridge.onReceivedError: onPageStarted, onReceivedError,
-        // onPageFinished. RNCWebViewClient.onReceivedError sets mLastLoadFailed
-        // and raises finish, then error; its onPageFinished is then silent.
+        // onPageFinished. RNCWebViewClient.onReceivedError (patched) sets
+        // mLastLoadFailed, forgets the main-frame navigation and raises finish,
+        // then error, in one call; its onPageFinished is then silent.
         view.lastLoadFailed = true;
-        await this._emit(view, 'onLoadingFinish', this._event(view, nav.url));
-        await this._emit(view, 'onLoadingError', {
-          ...this._event(view, nav.url),
-          code: response.code,
-          description: response.description,
-        });
+        view.mainFrameNavigationUrl = null;
+        await this._emitAll(view, [
+          ['onLoadingFinish', this._event(view, nav.url)],
+          [
+            'onLoadingError',
+            {
+              ...this._event(view, nav.url),
+              code: response.code,
+              description: response.description,
+            },
+          ],
+        ]);
         await this._onPageFinished(view, nav.url);
         // The WebView's error page commits for the failing address: a history
-        // entry, and doUpdateVisitedHistory raises onLoadingStart.
-        this._commit(view, nav);
+        // entry titled with the failing host, and doUpdateVisitedHistory raises
+        // onLoadingStart.
+        this._commit(view, nav, hostOf(nav.url));
         await this._emit(view, 'onLoadingStart', this._event(view, nav.url));
         return;
       case 'certificate':
@@ -538,20 +652,34 @@ export class WebViewDouble {
       await this._emit(view, 'onLoadingSubResourceError', event);
       return;
     }
-    // RNCWebViewClient.onReceivedError: mLastLoadFailed, then finish, then error.
+    // RNCWebViewClient.onReceivedError: mLastLoadFailed, the main-frame
+    // navigation forgotten, then finish and error in one call.
     view.lastLoadFailed = true;
-    await this._emit(view, 'onLoadingFinish', this._event(view, failingUrl));
-    await this._emit(view, 'onLoadingError', event);
+    view.mainFrameNavigationUrl = null;
+    await this._emitAll(view, [
+      ['onLoadingFinish', this._event(view, failingUrl)],
+      ['onLoadingError', event],
+    ]);
   }
 
+  /** RNCWebViewClient.onPageFinished (patched). */
   private async _onPageFinished(view: AndroidWebView, url: string): Promise<void> {
     if (view.gone || view.dropped) return;
+    // didStopLoading: the progress is at 100 before onPageFinished is posted.
+    if (view.pending === null) view.inProgress = false;
+    if (view.mainFrameNavigationUrl?.toLowerCase() === url.toLowerCase()) {
+      view.mainFrameNavigationUrl = null;
+    }
     if (!view.lastLoadFailed) await this._emit(view, 'onLoadingFinish', this._event(view, url));
   }
 
   /** A main-frame commit: history as Chromium keeps it. */
-  private _commit(view: AndroidWebView, nav: Navigation): void {
-    view.mainFrameNavigationUrl = null;
+  private _commit(view: AndroidWebView, nav: Navigation, title: string): void {
+    // RNCWebViewClient.doUpdateVisitedHistory (patched): only the commit of
+    // the navigation under way ends it.
+    if (view.mainFrameNavigationUrl?.toLowerCase() === nav.url.toLowerCase()) {
+      view.mainFrameNavigationUrl = null;
+    }
     if (nav.historyIndex !== undefined) {
       view.index = nav.historyIndex;
       view.history[view.index] = nav.url;
@@ -559,21 +687,26 @@ export class WebViewDouble {
       // A navigation to the address on screen replaces its entry.
     } else {
       view.history.splice(view.index + 1, Infinity, nav.url);
+      view.titles.splice(view.index + 1, Infinity);
       view.index = view.history.length - 1;
     }
+    view.titles[view.index] = title;
   }
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading: the event goes to JavaScript
    * through the messaging module (RNCWebView.dispatchDirectShouldStartLoadWithRequest),
-   * the UI thread waits at most 250 ms for the answer, then lets the load go
-   * ahead. Resolves with true when the navigation is overridden (prevented).
+   * and the UI thread waits for the answer: lockObject.wait(250), and, since
+   * the elapsed time is then not yet over 250 ms, once more up to 250 ms; after
+   * that it lets the load go ahead. Resolves with true when the navigation is
+   * overridden (prevented).
    */
-  private async _ask(view: AndroidWebView, url: string): Promise<boolean> {
+  private async _ask(view: AndroidWebView, url: string, isTopFrame: boolean): Promise<boolean> {
     const lockIdentifier = this._nextLock++;
     this._locks.set(lockIdentifier, undefined);
     const props = this._propsOf(view);
-    const nativeEvent = { ...this._event(view, url), lockIdentifier };
+    // The patch adds isTopFrame to the request event.
+    const nativeEvent = { ...this._event(view, url), lockIdentifier, isTopFrame };
     const start = realNow();
     // How native code calls a JavaScript module registered with registerCallableModule.
     (BatchedBridge as unknown as NativeToJs).callFunctionReturnFlushedQueue(
@@ -581,19 +714,19 @@ export class WebViewDouble {
       'onShouldStartLoadWithRequest',
       [{ nativeEvent, messagingModuleName: props?.messagingModuleName }],
     );
-    while (this._locks.get(lockIdentifier) === undefined && realNow() - start <= 250) {
+    while (this._locks.get(lockIdentifier) === undefined && realNow() - start <= LOCK_WAIT_MS) {
       await new Promise((resolve) => realSetTimeout(resolve, 5));
     }
     const answered = this._locks.get(lockIdentifier);
     // removeLock: an answer after this is dropped.
     this._locks.delete(lockIdentifier);
-    const answer = answered && answered.at - start <= 250 ? answered.answer : undefined;
-    this.asked.push({ url, answer });
+    const answer = answered && answered.at - start <= LOCK_WAIT_MS ? answered.answer : undefined;
+    this.asked.push(isTopFrame ? { url, answer } : { url, answer, subFrame: true });
     // Not in time: "defaulting to allow loading".
     const override = answer === false;
     // The patch records the main-frame navigation that goes ahead, so that a
     // certificate error on it counts as the main frame's.
-    if (!override) view.mainFrameNavigationUrl = url;
+    if (isTopFrame && !override) view.mainFrameNavigationUrl = url;
     return override;
   }
 
@@ -602,26 +735,46 @@ export class WebViewDouble {
     return {
       target: 1,
       url,
-      loading: !view.lastLoadFailed && view.pending !== null,
-      title: '',
+      loading: !view.lastLoadFailed && view.inProgress,
+      title: view.titles[view.index] ?? '',
       canGoBack: view.canGoBack,
       canGoForward: view.canGoForward,
     };
   }
 
-  private async _emit(view: AndroidWebView, name: string, nativeEvent: object): Promise<void> {
-    if (view.gone) return;
-    await this._emitFrom(view, name, nativeEvent);
+  /** RNCWebViewClient.onReceivedHttpError: the main frame's status and reason phrase. */
+  private _httpErrorEvent(view: AndroidWebView, url: string, status: number) {
+    return { ...this._event(view, url), statusCode: status, description: REASONS[status] ?? '' };
   }
 
-  /** One event to JavaScript, as its own task: its promises settle before the next event. */
-  private async _emitFrom(view: AndroidWebView, name: string, nativeEvent: object): Promise<void> {
+  private async _emit(view: AndroidWebView, name: string, nativeEvent: object): Promise<void> {
+    await this._emitAll(view, [[name, nativeEvent]]);
+  }
+
+  /** The events of one native callback: handed to JavaScript together, as one task. */
+  private async _emitAll(view: AndroidWebView, events: [string, object][]): Promise<void> {
+    if (view.gone) return;
+    await this._emitFrom(view, events);
+  }
+
+  private async _emitFrom(view: AndroidWebView, events: [string, object][]): Promise<void> {
     if (view.dropped) return;
-    const handler = this._propsOf(view)?.[name] as Handler | undefined;
-    const { url, targetUrl } = nativeEvent as { url?: string; targetUrl?: string };
-    this.sent.push({ name, url: url ?? targetUrl ?? '' });
-    handler?.(syntheticEvent(nativeEvent));
+    for (const [name, nativeEvent] of events) {
+      const handler = this._propsOf(view)?.[name] as Handler | undefined;
+      const { url, targetUrl } = nativeEvent as { url?: string; targetUrl?: string };
+      this.sent.push({ name, url: url ?? targetUrl ?? '' });
+      handler?.(syntheticEvent(nativeEvent));
+    }
     await settleJs();
+  }
+}
+
+/** What the WebView's error page is titled with: the failing host. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
   }
 }
 

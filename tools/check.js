@@ -56,13 +56,19 @@ assertStep('the web view patch is applied', () => {
     'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
   );
   expect(
-    client.includes('!request.isForMainFrame()'),
-    'sub-frame navigations go ahead without asking the app',
+    client.includes('if (!isTopFrame && isFrameContentScheme(request.getUrl().getScheme()))') &&
+      client.includes('event.putBoolean("isTopFrame", isTopFrame);'),
+    'web pages in frames go ahead unasked; other schemes in frames reach the app, marked',
   );
   expect(
-    client.includes('mMainFrameNavigationUrl = url;') &&
+    client.includes('if (isTopFrame && !override)') &&
       client.includes('if (!isLoadingMainFrame(topWindowUrl, failingUrl))'),
     'a certificate error on a navigation that a page started is a main-frame error',
+  );
+  expect(
+    (client.match(/url\.equalsIgnoreCase\(mMainFrameNavigationUrl\)/g) ?? []).length === 2 &&
+      client.includes('mLastLoadFailed = true;\n        // The main-frame navigation failed'),
+    'that navigation is forgotten when it commits, ends or fails, not at a pushState',
   );
 });
 assertStep('the expo-image patch is applied', () => {

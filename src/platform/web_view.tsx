@@ -13,6 +13,7 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -88,13 +89,19 @@ export interface PlatformWebViewProps {
   backgroundColor: string;
   /** Called when the web view exists, before any page of it has started. */
   onCreated(controller: WebViewController): void;
-  /** A main-frame navigation that a page started: true lets it go ahead. Answered at once. */
-  onNavigationRequest(url: string): boolean;
+  /**
+   * A navigation that a page started: true lets it go ahead. Answered at once.
+   * Those of frames inside the page come only for schemes other than http,
+   * https, about, data and blob, with `isMainFrame` false.
+   */
+  onNavigationRequest(url: string, isMainFrame: boolean): boolean;
   /** A page asked for a new window (target=_blank, window.open). */
   onNewWindow(url: string): void;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** The main frame was answered with an HTTP status of 400 or more. */
+  onHttpError(url: string, statusCode: number, description: string): void;
   /** The page's renderer process died: this web view is dead and must be created anew. */
   onRenderProcessGone(didCrash: boolean): void;
 }
@@ -170,6 +177,7 @@ export const NativeWebView: PlatformWebView = (props) => {
     onPageStarted,
     onPageFinished,
     onWebResourceError,
+    onHttpError,
     onRenderProcessGone,
   } = props;
   const source = useMemo(() => ({ uri: props.initialUrl }), [props.initialUrl]);
@@ -186,7 +194,8 @@ export const NativeWebView: PlatformWebView = (props) => {
       // Every scheme reaches the app's link policy, not the library's own.
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        onNavigationRequest(request.url)
+        // The patched library marks the requests of frames inside the page.
+        onNavigationRequest(request.url, request.isTopFrame !== false)
       }
       onOpenWindow={(event: WebViewOpenWindowEvent) => onNewWindow(event.nativeEvent.targetUrl)}
       onLoadStart={(event: WebViewNavigationEvent) => onPageStarted(event.nativeEvent.url)}
@@ -203,6 +212,10 @@ export const NativeWebView: PlatformWebView = (props) => {
           isForMainFrame: true,
           url,
         });
+      }}
+      onHttpError={(event: WebViewHttpErrorEvent) => {
+        const { url, statusCode, description } = event.nativeEvent;
+        onHttpError(url, statusCode, description);
       }}
       onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
         if (handle.markGone()) onRenderProcessGone(event.nativeEvent.didCrash);

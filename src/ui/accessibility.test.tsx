@@ -18,10 +18,10 @@ import {
 import { captureLog } from '../../test/fakes';
 import { until } from '../../test/until';
 import { fakeScreenPlatform } from '../../test/platform_fakes';
-import { WebViewDouble } from '../../test/web_view_double';
+import { hold, page, WebViewDouble } from '../../test/web_view_double';
 import { Lumora, startUp } from '../main';
 import { PlatformContext } from '../platform/platform';
-import { MessageView } from './message_view';
+import { MessageView, RETRYING } from './message_view';
 import { WebModuleView } from './web_module_view';
 
 /** The parts of a rendered element that these checks read. */
@@ -240,8 +240,20 @@ describe('the offline overlay over a page', () => {
     expectAnnouncedMessage(OFFLINE, region);
     expect(StyleSheet.flatten(region.props.style)).toMatchObject({ top: 0, bottom: 0 });
 
+    web.server.set('https://example.com/a', hold);
     fireEvent.press(screen.getByRole('button', { name: 'Riprova', ...SHOWN }));
-    expect(screen.queryByText(OFFLINE)).toBeNull();
+    await web.run();
+    // While the page loads again the overlay stays, and says so in the same polite region:
+    // the button is busy and takes no touch.
+    expect(reachable()).toEqual([RETRYING, 'Riprova, button']);
+    expect(regionsAround(screen.getByText(RETRYING, SHOWN))).toContain(region);
+    expect(
+      screen.getByRole('button', { name: 'Riprova', busy: true, disabled: true }),
+    ).toBeTruthy();
+    expect(isHiddenFromAccessibility(webView())).toBe(true);
+
+    await web.respond('https://example.com/a', page);
+    expect(screen.queryByText(RETRYING)).toBeNull();
     expect(isHiddenFromAccessibility(webView())).toBe(false);
     expect(cover.props.importantForAccessibility).toBe('auto');
     expect(reachable()).toEqual(['(web page)']);

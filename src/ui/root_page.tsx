@@ -24,6 +24,8 @@ import { WebModuleView } from './web_module_view';
 export interface RootPageProps {
   repository: ConfigRepository;
   initialBackground: Color;
+  /** Called once, when the start module (under the splash) or the failure message is shown. */
+  onReady?: () => void;
 }
 
 export const LOGO_WAIT_MS = 5000;
@@ -57,7 +59,7 @@ async function preloadLogo(cache: ImageCache, url: string): Promise<void> {
 }
 
 /** The app's only page: loading, the failure message, or the start module under the splash. */
-export function RootPage({ repository, initialBackground }: RootPageProps) {
+export function RootPage({ repository, initialBackground, onReady }: RootPageProps) {
   const platform = usePlatform();
   const [state, setState] = useState<_RootPageState>(() => ({
     background: initialBackground,
@@ -126,6 +128,15 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
   useEffect(() => {
     platform.taskDescription.set(config?.name ?? '', background);
   }, [platform.taskDescription, config, background]);
+  // The launch screen covers the empty loading page; it goes once there is
+  // something to see.
+  const ready = moduleShown || error !== null;
+  const readyReported = useRef(false);
+  useEffect(() => {
+    if (!ready || readyReported.current) return;
+    readyReported.current = true;
+    onReady?.();
+  }, [ready, onReady]);
 
   let content = null;
   if (config === null || module === null) {

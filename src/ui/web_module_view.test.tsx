@@ -6,13 +6,16 @@ import { fakeScreenPlatform, type FakeSystem, type FakeUrlOpener } from '../../t
 import {
   certificate,
   hold,
+  httpError,
   netError,
+  page,
   redirect,
   WebViewDouble,
   type Response,
 } from '../../test/web_view_double';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
+import { RETRYING } from './message_view';
 import { WebModuleView } from './web_module_view';
 
 const START = 'https://example.com/';
@@ -36,11 +39,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Hosts the build allows clear text for, in these tests. */
+const LISTED = new Set(['legacy.example.com']);
+
 /** Shows the view and lets the web view load its start address. */
-async function show(url = START) {
+async function show(url = START, cleartextHosts: ReadonlySet<string> = LISTED) {
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <WebModuleView url={url} background={0xffffffff} />
+      <WebModuleView url={url} background={0xffffffff} cleartextHosts={cleartextHosts} />
     </PlatformContext.Provider>,
   );
   await web.run();
@@ -50,12 +56,13 @@ async function show(url = START) {
 /** The app's answer to the last navigation it was asked about. */
 const lastAnswer = () => web.asked[web.asked.length - 1]?.answer;
 const overlayShown = () => screen.queryByText(OFFLINE) !== null;
+const retrying = () => screen.queryByText(RETRYING) !== null;
 const current = () => web.history.entries[web.history.index];
 
 describe('the web view', () => {
-  test('starts at the address as it is, with the settings the app relies on', async () => {
-    await show('http://example.com/start');
-    expect(web.props.source).toEqual({ uri: 'http://example.com/start' });
+  test('starts at its address, with the settings the app relies on', async () => {
+    await show('http://legacy.example.com/start');
+    expect(web.props.source).toEqual({ uri: 'http://legacy.example.com/start' });
     expect(web.props).toMatchObject({
       javaScriptEnabled: true,
       webviewDebuggingEnabled: false,
@@ -69,11 +76,39 @@ describe('the web view', () => {
       lackPermissionToDownloadMessage:
         'Impossibile scaricare il file: serve il permesso di salvare nella memoria del telefono.',
     });
-    // Loaded as the source, never asked about, never upgraded.
-    expect(web.history.entries).toEqual(['http://example.com/start']);
+    // A host that may use http: loaded as the source, never asked about, never upgraded.
+    expect(web.history.entries).toEqual(['http://legacy.example.com/start']);
     expect(web.asked).toEqual([]);
     expect(web.appLoads).toEqual([]);
   });
+
+  test.each<[string, Response, string[], string | null]>([
+    ['over https when it answers', page, ['https://example.com/start'], null],
+    [
+      'and says so when https fails its certificate',
+      certificate(2),
+      [],
+      'Impossibile aprire la pagina in modo sicuro.',
+    ],
+    [
+      'and shows the overlay when https cannot connect',
+      netError(-6, 'net::ERR_CONNECTION_REFUSED'),
+      ['https://example.com/start'],
+      OFFLINE,
+    ],
+  ])(
+    'an http start address on a host that may not use http is tried %s',
+    async (_, response, entries, message) => {
+      web.server.set('https://example.com/start', response);
+      await show('http://example.com/start');
+      expect(web.props.source).toEqual({ uri: 'https://example.com/start' });
+      expect(web.history.entries).toEqual(entries);
+      if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+      else expect(screen.queryByText('Riprova')).toBeNull();
+      // Never over http: the build would refuse it.
+      expect(web.appLoads).toEqual([]);
+    },
+  );
 
   test.each(['www.example.com/senza-schema', 'localhost:3000', 'tel:+390212345678', 'ftp://x/'])(
     'the address %s shows a message instead, and is logged',
@@ -104,28 +139,52 @@ describe('navigation requests', () => {
     expect(current()).toBe('https://example.com:8080/menu?x=1');
   });
 
-  test('an https page that sends the view back to http is handed out once, with no loop', async () => {
-    web.server.set('https://legacy.example.com/', redirect('http://legacy.example.com/'));
+  test('an https page that sends the view back to http is handed out after two upgrades, with no loop', async () => {
+    web.server.set('https://example.org/', redirect('http://example.org/'));
     await show();
-    await web.pageNavigates('http://legacy.example.com/');
-    // Upgraded once; the server's redirect back to http goes to the system.
-    expect(web.appLoads).toEqual(['https://legacy.example.com/']);
-    expect(opener.opened).toEqual(['http://legacy.example.com/']);
-    expect(web.asked.map((a) => a.answer)).toEqual([false, false]);
+    await web.pageNavigates('http://example.org/');
+    expect(web.appLoads).toEqual(['https://example.org/', 'https://example.org/']);
+    expect(opener.opened).toEqual(['http://example.org/']);
+    expect(web.asked.map((a) => a.answer)).toEqual([false, false, false]);
     expect(current()).toBe(START);
     // The guard fired and was cleared: the next request upgrades again.
-    await web.pageNavigates('http://legacy.example.com/');
-    expect(web.appLoads).toHaveLength(2);
+    await web.pageNavigates('http://example.org/');
+    expect(web.appLoads).toHaveLength(4);
     expect(opener.opened).toHaveLength(2);
   });
 
-  test('the guard lasts only until a page finishes', async () => {
+  test('an https page that sends the view to a new http address each time is handed out too', async () => {
+    for (let n = 0; n < 10; n++) {
+      web.server.set(`https://example.org/?sid=${n}`, redirect(`http://example.org/?sid=${n + 1}`));
+    }
+    await show();
+    await web.pageNavigates('http://example.org/?sid=0');
+    expect(web.appLoads).toEqual(['https://example.org/?sid=0', 'https://example.org/?sid=1']);
+    expect(opener.opened).toEqual(['http://example.org/?sid=2']);
+    expect(current()).toBe(START);
+  });
+
+  test('a second tap on the same http link while its https form loads is upgraded again', async () => {
+    web.server.set('https://example.com/a', hold);
     await show();
     await web.pageNavigates('http://example.com/a');
-    expect(current()).toBe('https://example.com/a');
     await web.pageNavigates('http://example.com/a');
     expect(web.appLoads).toEqual(['https://example.com/a', 'https://example.com/a']);
     expect(opener.opened).toEqual([]);
+    await web.respond('https://example.com/a', page);
+    expect(current()).toBe('https://example.com/a');
+  });
+
+  test('the guard lasts only until a page commits', async () => {
+    web.server.set('https://example.org/', redirect('http://example.org/'));
+    await show();
+    await web.pageNavigates('http://example.com/a');
+    await web.pageNavigates('http://example.com/b');
+    expect(current()).toBe('https://example.com/b');
+    // Two upgrades before, each ending with a commit: this chain starts afresh.
+    await web.pageNavigates('http://example.org/');
+    expect(web.appLoads).toHaveLength(4);
+    expect(opener.opened).toEqual(['http://example.org/']);
   });
 
   test.each([
@@ -135,12 +194,14 @@ describe('navigation requests', () => {
     web.server.set('https://example.com/a', hold);
     await show();
     await web.pageNavigates('http://example.com/a');
+    // The tap cancels the pending load on the phone; nothing has committed.
     await web.pageNavigates(link);
     expect(opener.opened).toEqual([link]);
-    // Still guarded: the https page's redirect back to http now goes out.
-    await web.respond('https://example.com/a', redirect('http://example.com/a'));
+    web.server.set('https://example.com/a', redirect('http://example.com/a'));
+    await web.pageNavigates('http://example.com/a');
+    // Still the same chain: the second upgrade's redirect back to http goes out.
+    expect(web.appLoads).toEqual(['https://example.com/a', 'https://example.com/a']);
     expect(opener.opened).toEqual([link, 'http://example.com/a']);
-    expect(web.appLoads).toEqual(['https://example.com/a']);
     expect(current()).toBe(START);
   });
 
@@ -177,13 +238,141 @@ describe('navigation requests', () => {
     expect(lastAnswer()).toBe(true);
   });
 
-  test('navigations inside frames never reach the app', async () => {
+  test('frames keep their web pages; other schemes in them are handed out, never loaded here', async () => {
     await show();
     await web.frameNavigates('https://ads.example.net/frame');
+    await web.frameNavigates('http://ads.example.net/frame');
     await web.frameNavigates('tel:+390212345678');
-    expect(web.asked).toEqual([]);
-    expect(opener.opened).toEqual([]);
+    await web.frameNavigates('mailto:info@example.com');
+    await web.frameNavigates('javascript:void(0)');
+    expect(web.asked).toEqual([
+      { url: 'tel:+390212345678', answer: false, subFrame: true },
+      { url: 'mailto:info@example.com', answer: false, subFrame: true },
+      { url: 'javascript:void(0)', answer: true, subFrame: true },
+    ]);
+    expect(opener.opened).toEqual(['tel:+390212345678', 'mailto:info@example.com']);
+    expect(web.appLoads).toEqual([]);
+    expect(web.history.entries).toEqual([START]);
     expect(logs.lines).toEqual([]);
+  });
+
+  test('an intent: link in a frame goes to the system', async () => {
+    const link = 'intent://chat/#Intent;scheme=wa;package=com.example.chat;end';
+    await show();
+    await web.frameNavigates(link);
+    expect(intents.launched).toEqual([link]);
+    expect(web.history.entries).toEqual([START]);
+  });
+});
+
+describe('https first', () => {
+  const FALLBACKS: [string, Response][] = [
+    ['cannot connect', netError(-6, 'net::ERR_CONNECTION_REFUSED')],
+    ['times out', netError(-8, 'net::ERR_TIMED_OUT')],
+    ["has another site's certificate", certificate(2)],
+    ['speaks no TLS', netError(-11, 'net::ERR_SSL_PROTOCOL_ERROR')],
+  ];
+
+  test.each(FALLBACKS)(
+    'a link whose https form %s loads as http on a host that may use it, with one line and no overlay',
+    async (_, response) => {
+      web.server.set('https://legacy.example.com/menu', response);
+      await show();
+      await web.pageNavigates('http://legacy.example.com/menu');
+      expect(web.appLoads).toEqual([
+        'https://legacy.example.com/menu',
+        'http://legacy.example.com/menu',
+      ]);
+      expect(current()).toBe('http://legacy.example.com/menu');
+      expect(logs.lines).toEqual([
+        expect.stringMatching(/^\[web\] carico http:\/\/legacy\.example\.com\/menu dopo l'errore /),
+      ]);
+      expect(overlayShown()).toBe(false);
+      expect(web.sent.filter((e) => e.name === 'onLoadingError')).toHaveLength(1);
+    },
+  );
+
+  test('the overlay never shows between the failed https load and the http page', async () => {
+    web.server.set('https://legacy.example.com/menu', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
+    web.server.set('http://legacy.example.com/menu', hold);
+    await show();
+    await web.pageNavigates('http://legacy.example.com/menu');
+    // The error page of the https form is on screen, the http page is on its way.
+    expect(overlayShown()).toBe(false);
+    await web.respond('http://legacy.example.com/menu', page);
+    expect(overlayShown()).toBe(false);
+  });
+
+  test.each<[string, Response, string]>([
+    ['cannot connect', netError(-6, 'net::ERR_CONNECTION_REFUSED'), OFFLINE],
+    ['fails its certificate', certificate(2), 'Impossibile aprire la pagina in modo sicuro.'],
+  ])(
+    'on a host that may not use http, an https form that %s shows the failure',
+    async (_, response, message) => {
+      web.server.set('https://example.org/', response);
+      await show();
+      await web.pageNavigates('http://example.org/');
+      expect(web.appLoads).toEqual(['https://example.org/']);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(logs.lines).toEqual([expect.stringMatching(/^\[web\] errore /)]);
+    },
+  );
+
+  test('a host that cannot be found is not tried over http', async () => {
+    web.server.set('https://legacy.example.com/', netError(-2, 'net::ERR_NAME_NOT_RESOLVED'));
+    await show();
+    await web.pageNavigates('http://legacy.example.com/');
+    expect(web.appLoads).toEqual(['https://legacy.example.com/']);
+    expect(overlayShown()).toBe(true);
+  });
+
+  test('an http fallback that fails too shows the overlay once; Riprova loads it over http', async () => {
+    web.server.set('https://legacy.example.com/', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
+    web.server.set('http://legacy.example.com/', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
+    await show();
+    await web.pageNavigates('http://legacy.example.com/');
+    expect(web.appLoads).toEqual(['https://legacy.example.com/', 'http://legacy.example.com/']);
+    expect(overlayShown()).toBe(true);
+    expect(logs.lines).toHaveLength(2);
+    web.server.delete('http://legacy.example.com/');
+    fireEvent.press(screen.getByText('Riprova'));
+    await web.run();
+    expect(web.appLoads[2]).toBe('http://legacy.example.com/');
+    expect(current()).toBe('http://legacy.example.com/');
+    expect(screen.queryByText('Riprova')).toBeNull();
+  });
+
+  test('an http fallback that redirects to a bad certificate ends there', async () => {
+    web.server.set('https://legacy.example.com/', certificate(2));
+    web.server.set('http://legacy.example.com/', redirect('https://legacy.example.com/'));
+    await show();
+    await web.pageNavigates('http://legacy.example.com/');
+    expect(web.appLoads).toEqual(['https://legacy.example.com/', 'http://legacy.example.com/']);
+    expect(logs.lines).toHaveLength(2);
+    expect(current()).toBe(START);
+  });
+
+  test('Riprova on the https form of a link tries http again when https still fails', async () => {
+    web.offline = true;
+    await show();
+    await web.pageNavigates('http://legacy.example.com/');
+    expect(overlayShown()).toBe(true);
+    web.offline = false;
+    web.server.set('https://legacy.example.com/', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
+    fireEvent.press(screen.getByText('Riprova'));
+    await web.run();
+    expect(current()).toBe('http://legacy.example.com/');
+    expect(screen.queryByText('Riprova')).toBeNull();
+  });
+
+  test('the view leaving the screen while the fallback loads changes nothing', async () => {
+    web.server.set('https://legacy.example.com/', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
+    web.server.set('http://legacy.example.com/', hold);
+    const view = await show();
+    await web.pageNavigates('http://legacy.example.com/');
+    view.unmount();
+    await web.run();
+    expect(web.faults).toEqual([]);
   });
 });
 
@@ -309,7 +498,7 @@ describe('intent: links', () => {
 });
 
 describe('load errors', () => {
-  test('airplane mode while a link loads: the overlay stays; Riprova reloads that page', async () => {
+  test('airplane mode while a link loads: the overlay stays; Riprova waits for that page', async () => {
     await show();
     web.offline = true;
     await web.pageNavigates('https://example.com/menu');
@@ -320,28 +509,67 @@ describe('load errors', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
 
     web.offline = false;
+    web.server.set('https://example.com/menu', hold);
     fireEvent.press(screen.getByText('Riprova'));
-    expect(overlayShown()).toBe(false);
+    // The error page stays committed until the page arrives: the overlay stays, saying so.
+    expect(retrying()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Riprova' }).props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
     await web.run();
+    expect(retrying()).toBe(true);
+    // A second tap starts no second load.
+    fireEvent.press(screen.getByText('Riprova'));
+    await web.respond('https://example.com/menu', page);
     expect(web.appLoads).toEqual(['https://example.com/menu']);
     expect(web.history.entries).toEqual([START, 'https://example.com/menu']);
-    expect(overlayShown()).toBe(false);
+    expect(screen.queryByText('Riprova')).toBeNull();
   });
 
-  test('Riprova while still offline shows the overlay again', async () => {
-    web.offline = true;
-    await show();
-    fireEvent.press(screen.getByText('Riprova'));
-    await web.run();
-    expect(web.appLoads).toEqual([START]);
-    expect(overlayShown()).toBe(true);
-  });
+  test.each<[string, Response, string]>([
+    ['still offline', netError(-2, 'net::ERR_INTERNET_DISCONNECTED'), OFFLINE],
+    ['the network changing', netError(-1, 'net::ERR_NETWORK_CHANGED'), OFFLINE],
+    ['a bad certificate', certificate(3), OFFLINE],
+    ['a redirect to another app', redirect('tel:+390212345678'), OFFLINE],
+    ['a server error', httpError(503), 'Il sito non è al momento disponibile.'],
+  ])(
+    'Riprova ended by %s shows the message again, ready for another try',
+    async (_, response, message) => {
+      web.offline = true;
+      await show();
+      web.offline = false;
+      web.server.set(START, response);
+      fireEvent.press(screen.getByText('Riprova'));
+      await web.run();
+      expect(web.appLoads).toEqual([START]);
+      expect(retrying()).toBe(false);
+      expect(screen.getByText(message)).toBeTruthy();
+      web.server.delete(START);
+      fireEvent.press(screen.getByText('Riprova'));
+      await web.run();
+      expect(web.appLoads).toEqual([START, START]);
+      expect(screen.queryByText('Riprova')).toBeNull();
+    },
+  );
 
   test('Riprova after the start address failed loads the start address', async () => {
     web.server.set(START, netError(-6, 'net::ERR_CONNECTION_REFUSED'));
     await show();
     fireEvent.press(screen.getByText('Riprova'));
     expect(web.appLoads).toEqual([START]);
+  });
+
+  test('the view leaving the screen while Riprova loads changes nothing', async () => {
+    web.offline = true;
+    const view = await show();
+    web.offline = false;
+    web.server.set(START, hold);
+    fireEvent.press(screen.getByText('Riprova'));
+    await web.run();
+    view.unmount();
+    await web.run();
+    expect(web.faults).toEqual([]);
   });
 
   test.each([
@@ -355,6 +583,31 @@ describe('load errors', () => {
     expect(overlayShown()).toBe(true);
     await web.pageNavigates('https://example.com/altra');
     expect(overlayShown()).toBe(false);
+  });
+
+  test.each<[string, Response]>([
+    ['the network changed', netError(-1, 'net::ERR_NETWORK_CHANGED')],
+    ['the proxy cannot be reached', netError(-5, 'net::ERR_PROXY_CONNECTION_FAILED')],
+    ['the proxy opens no tunnel', netError(-11, 'net::ERR_TUNNEL_CONNECTION_FAILED')],
+    ['a connection failure of no code', netError(-1, 'net::ERR_SOCKS_CONNECTION_FAILED')],
+  ])('%s: the overlay goes over the error page', async (_, response) => {
+    web.server.set(START, response);
+    await show();
+    expect(overlayShown()).toBe(true);
+    expect(current()).toBe(START);
+    expect(logs.lines).toHaveLength(1);
+  });
+
+  test.each<[string, Response, boolean]>([
+    ['a 503 with its page', httpError(503), true],
+    ['a 500 with no page', httpError(500, false), true],
+    ['a 404', httpError(404), false],
+  ])('%s: one line; a server error gets the overlay over it', async (_, response, overlay) => {
+    web.server.set(START, response);
+    await show();
+    expect(logs.lines).toEqual([expect.stringMatching(/^\[web\] errore HTTP \d+: /)]);
+    expect(screen.queryByText('Il sito non è al momento disponibile.') !== null).toBe(overlay);
+    expect(current()).toBe(START);
   });
 
   test.each<[string, Response, string]>([
@@ -371,6 +624,11 @@ describe('load errors', () => {
     ['a bad address', netError(-12, 'bad url'), '[web] errore -12 badUrl: bad url'],
     ['a missing file', netError(-14, 'missing'), '[web] errore -14 fileNotFound: missing'],
     ['a code of no kind', netError(-99, 'strange'), '[web] errore -99 null: strange'],
+    [
+      'clear text refused',
+      netError(-1, 'net::ERR_CLEARTEXT_NOT_PERMITTED'),
+      '[web] errore -1 unknown: net::ERR_CLEARTEXT_NOT_PERMITTED',
+    ],
   ])(
     '%s is logged once and shows no overlay, nor the library error view',
     async (_, response, line) => {
@@ -391,6 +649,25 @@ describe('load errors', () => {
     ]);
     expect(overlayShown()).toBe(false);
     expect(current()).toBe(START);
+  });
+
+  test('a pushState while a link loads leaves its certificate error a main-frame one', async () => {
+    web.server.set('https://expired.example.com/', hold);
+    await show();
+    await web.pageNavigates('https://expired.example.com/');
+    await web.pushState('https://example.com/#/carrello');
+    await web.respond('https://expired.example.com/', certificate(1));
+    expect(logs.lines).toEqual([
+      '[web] errore 1 failedSslHandshake: SSL error: The certificate has expired',
+    ]);
+  });
+
+  test('after a page failed its certificate, the same address as an image is an image again', async () => {
+    web.server.set('https://expired.example.com/', certificate(1));
+    await show();
+    await web.pageNavigates('https://expired.example.com/');
+    await web.subResourceFails('https://expired.example.com/', certificate(1));
+    expect(logs.lines).toHaveLength(1);
   });
 
   test.each<[string, Response]>([

@@ -5,24 +5,32 @@ import type { Color } from '../config/app_config';
 import { describe, log } from '../log';
 import { usePlatform, type ScreenPlatform } from '../platform/platform';
 import type { IntentLaunch } from '../platform/intent_launcher';
-import type { WebErrorKind, WebResourceError, WebViewController } from '../platform/web_view';
+import type { WebResourceError, WebViewController } from '../platform/web_view';
+import { CLEARTEXT_HOSTS } from '../env';
 import { cssColor } from './color';
 import { intentNextStep } from './intent_link';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
 import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
+import { failureHandling } from './web_failures';
 
 export interface WebModuleViewProps {
-  /** The module's address, loaded as it is. */
+  /** The module's address. */
   url: string;
   background: Color;
+  /** The hosts that may be loaded over http as they are; the build's setting by default. */
+  cleartextHosts?: ReadonlySet<string>;
 }
-
-/** The errors that mean the page could not be reached at all. */
-const CONNECTION_ERRORS = new Set<WebErrorKind>(['hostLookup', 'connect', 'io', 'timeout']);
 
 const OFFLINE = 'Connessione non disponibile.';
 const INVALID_ADDRESS = 'Questa sezione non ha un indirizzo valido.';
+/** An address switched to https failed its certificate or handshake, and http is not allowed. */
+const NOT_SECURE = 'Impossibile aprire la pagina in modo sicuro.';
+/** The site answered the page with a server error (5xx). */
+const SERVER_ERROR = 'Il sito non è al momento disponibile.';
+
+/** Upgrades in one chain (until a page commits) before the address is handed out. */
+const MAX_UPGRADES = 2;
 
 function parseUri(text: string): URL | null {
   try {
@@ -33,6 +41,11 @@ function parseUri(text: string): URL | null {
 }
 
 const isHttp = (uri: URL) => uri.protocol === 'http:' || uri.protocol === 'https:';
+
+/** The same address, written either way (the web view hands back its own spelling). */
+function sameAddress(a: string, b: string): boolean {
+  return (parseUri(a)?.href ?? a) === (parseUri(b)?.href ?? b);
+}
 
 /** A module's address must be absolute http or https: the web view loads nothing else. */
 function isValidStart(text: string): boolean {
@@ -46,6 +59,36 @@ interface WebViewInstance {
   readonly url: string;
 }
 
+/** A load the app switched from http to https, with the address it was given. */
+interface Upgrade {
+  readonly https: string;
+  readonly http: URL;
+}
+
+/** What lies over the page: a failure's message, while a retry runs too. */
+interface Overlay {
+  readonly message: string;
+  readonly retrying: boolean;
+}
+
+/**
+ * The module's address as the web view loads it: as it is, except an http
+ * address on a host that may not use clear text, which is tried over https.
+ */
+function startOf(url: string, cleartextHosts: ReadonlySet<string>): Start {
+  const uri = parseUri(url);
+  if (uri === null || uri.protocol !== 'http:' || cleartextHosts.has(uri.hostname.toLowerCase())) {
+    return { address: url, upgrade: null };
+  }
+  const https = httpsForm(uri).href;
+  return { address: https, upgrade: { https, http: uri } };
+}
+
+interface Start {
+  readonly address: string;
+  readonly upgrade: Upgrade | null;
+}
+
 /** Work that must start only after the web view has had its answer. */
 function afterAnswer(work: () => void): void {
   void Promise.resolve().then(work);
@@ -55,28 +98,47 @@ function afterAnswer(work: () => void): void {
 class _WebModuleViewState {
   _controller: WebViewController | null = null;
   _currentUrl: string | null = null;
-  _hasError = false;
-  _lastUpgrade: URL | null = null;
+  _overlay: Overlay | null = null;
   _mounted = true;
-  /** Addresses answered "prevent" whose finish report has not come yet. */
-  private readonly _prevented: string[] = [];
-  /** The address of the last connection error, until its error page starts. */
+  /** Upgrades since the last page committed. */
+  private _upgrades = 0;
+  /** The https-first load under way, whose failure may fall back to http. */
+  private _pendingUpgrade: Upgrade | null = null;
+  /** The last https-first load, so that Riprova on it may fall back again. */
+  private _lastUpgrade: Upgrade | null = null;
+  /** The address of the last failure, until its error page starts. */
   private _failedUrl: string | null = null;
+  /** Whether a page started since Riprova was pressed. */
+  private _startedSinceRetry = false;
   private _instance: WebViewInstance;
 
   constructor(
     readonly url: string,
+    start: Start,
+    private readonly _cleartextHosts: ReadonlySet<string>,
     private readonly _platform: ScreenPlatform,
-    private readonly _showOverlay: (shown: boolean) => void,
+    private readonly _showOverlay: (overlay: Overlay | null) => void,
     private readonly _recreate: (instance: WebViewInstance) => void,
   ) {
-    this._instance = { key: 0, url };
+    this._instance = { key: 0, url: start.address };
+    this._pendingUpgrade = start.upgrade;
+    this._lastUpgrade = start.upgrade;
   }
 
-  private _setHasError(value: boolean): void {
-    if (!this._mounted || this._hasError === value) return;
-    this._hasError = value;
-    this._showOverlay(value);
+  private _setOverlay(overlay: Overlay | null): void {
+    if (!this._mounted) return;
+    const now = this._overlay;
+    if (
+      now === overlay ||
+      (now && overlay && now.message === overlay.message && now.retrying === overlay.retrying)
+    )
+      return;
+    this._overlay = overlay;
+    this._showOverlay(overlay);
+  }
+
+  private _cleartextAllowed(uri: URL): boolean {
+    return this._cleartextHosts.has(uri.hostname.toLowerCase());
   }
 
   /** While the view is on screen: takes the back gesture; returns the detach. */
@@ -93,13 +155,34 @@ class _WebModuleViewState {
     this._controller = controller;
   };
 
+  /** Loads an address for the page, once the web view has had its answer. */
+  private _load(url: string, upgrade: Upgrade | null = null): void {
+    afterAnswer(() => {
+      if (!this._mounted) return;
+      this._pendingUpgrade = upgrade;
+      if (upgrade) this._lastUpgrade = upgrade;
+      this._controller?.loadUrl(url);
+    });
+  }
+
   /** Answers at once: true lets the web view open the address itself. */
-  _onNavigationRequest = (requested: string): boolean => {
+  _onNavigationRequest = (requested: string, isMainFrame: boolean): boolean => {
     const uri = parseUri(requested);
     if (uri === null) return true;
+    if (!isMainFrame) {
+      // A frame inside the page asks only for schemes other apps handle: those
+      // go out; anything else stays the frame's, never loaded in the main frame.
+      if (classifyLink(uri) !== LinkAction.external) return true;
+      afterAnswer(() => void this._openExternally(uri));
+      return false;
+    }
+    const action = classifyLink(uri);
     const navigate = this._decide(uri);
-    // The web view reports a prevented navigation as finished, with its address.
-    if (!navigate) this._prevented.push(requested);
+    // A navigation that goes ahead takes the place of the https-first load.
+    if (navigate) this._pendingUpgrade = null;
+    // Riprova's load redirected to an address handed out: it ends here. The web
+    // view reports no finish for it after a failed load (mLastLoadFailed).
+    if (action === LinkAction.external) this._endRetry();
     return navigate;
   };
 
@@ -109,16 +192,17 @@ class _WebModuleViewState {
       case LinkAction.inWebView:
         return true;
       case LinkAction.upgradeToHttps: {
-        const upgraded = httpsForm(uri);
-        if (this._lastUpgrade?.href !== upgraded.href) {
-          this._lastUpgrade = upgraded;
-          afterAnswer(() => this._controller?.loadUrl(upgraded.href));
-        } else {
-          // The https page sent us back to the same http address: hand it out
-          // instead of going round in circles.
-          this._lastUpgrade = null;
+        if (this._upgrades >= MAX_UPGRADES) {
+          // The https pages keep sending the view back to http: hand the
+          // address out instead of going round in circles.
+          this._upgrades = 0;
+          this._endRetry();
           afterAnswer(() => void this._openExternally(uri));
+          return false;
         }
+        this._upgrades += 1;
+        const upgraded = httpsForm(uri);
+        this._load(upgraded.href, { https: upgraded.href, http: uri });
         return false;
       }
       case LinkAction.external:
@@ -137,7 +221,7 @@ class _WebModuleViewState {
       log('[web]', `indirizzo ignorato (solo http e https): ${requested}`);
       return;
     }
-    if (this._decide(uri)) afterAnswer(() => this._controller?.loadUrl(uri.href));
+    if (this._decide(uri)) this._load(uri.href);
   }
 
   _onNewWindow = (requested: string): void => {
@@ -178,47 +262,100 @@ class _WebModuleViewState {
     }
   }
 
+  /** A page committed (the library's load start): a new one, or the error page of a failure. */
   _onPageStarted = (url: string): void => {
     this._currentUrl = url;
-    this._prevented.length = 0;
+    // The chain of upgrades ends with every commit.
+    this._upgrades = 0;
+    if (this._pendingUpgrade && sameAddress(url, this._pendingUpgrade.https)) {
+      this._pendingUpgrade = null;
+    }
     // The web view's own error page for the address that just failed starts
     // as a page too: the overlay stays over it.
-    const errorPage = url === this._failedUrl;
+    const errorPage = this._failedUrl !== null && sameAddress(url, this._failedUrl);
     this._failedUrl = null;
-    if (this._hasError && !errorPage) this._setHasError(false);
+    if (errorPage) return;
+    this._startedSinceRetry = true;
+    this._setOverlay(null);
   };
 
   _onPageFinished = (url: string): void => {
-    const prevented = this._prevented.indexOf(url);
-    // Not a page that finished: the report of a navigation the app prevented.
-    if (prevented >= 0) this._prevented.splice(prevented, 1);
-    else this._lastUpgrade = null;
+    void url;
+    // Riprova's load ended without a page (cancelled, or failed with no
+    // error page): the retry is over.
+    this._endRetry();
   };
+
+  /** Riprova's load ended with no page: the message is back, ready for another try. */
+  private _endRetry(): void {
+    const overlay = this._overlay;
+    if (overlay?.retrying && !this._startedSinceRetry) {
+      this._setOverlay({ message: overlay.message, retrying: false });
+    }
+  }
+
+  /** The page on screen cannot be shown: the overlay with `message` goes over it. */
+  private _fail(url: string, message: string | null): void {
+    if (message !== null) {
+      this._failedUrl = url;
+      this._setOverlay({ message, retrying: false });
+    } else {
+      // Any other failure of Riprova's load ends the retry too.
+      this._endRetry();
+    }
+  }
 
   _onWebResourceError = (error: WebResourceError): void => {
     if (!error.isForMainFrame) return;
-    log('[web]', `errore ${error.code} ${error.kind ?? 'null'}: ${error.description}`);
-    if (error.kind !== null && CONNECTION_ERRORS.has(error.kind)) {
+    const handling = failureHandling(error);
+    const pending = this._pendingUpgrade;
+    const upgrade = pending && sameAddress(error.url, pending.https) ? pending : null;
+    if (upgrade) this._pendingUpgrade = null;
+    const failure = `${error.code} ${error.kind ?? 'null'}: ${error.description}`;
+    if (upgrade && handling.httpFallback && this._cleartextAllowed(upgrade.http)) {
+      // https first, as browsers do it: the address as it was given, once.
+      log('[web]', `carico ${upgrade.http.href} dopo l'errore ${failure}`);
       this._failedUrl = error.url;
-      this._setHasError(true);
+      this._load(upgrade.http.href);
+      return;
     }
+    log('[web]', `errore ${failure}`);
+    if (handling.offline) this._fail(error.url, OFFLINE);
+    // The site may not be opened over http: say so rather than leave the tap
+    // (or the start) without an answer.
+    else if (upgrade && handling.httpFallback) this._fail(error.url, NOT_SECURE);
+    else this._fail(error.url, null);
+  };
+
+  /** A main-frame HTTP error: a server error gets the overlay, its page stays under it. */
+  _onHttpError = (url: string, statusCode: number, description: string): void => {
+    // HTTP/2 answers carry no reason phrase.
+    log('[web]', `errore HTTP ${statusCode}${description ? `: ${description}` : ''}`);
+    if (statusCode >= 500) this._fail(url, SERVER_ERROR);
   };
 
   /** The renderer died (low memory): a new web view loads the last page that started. */
   _onRenderProcessGone = (didCrash: boolean): void => {
-    const url = this._currentUrl ?? this.url;
+    const url = this._currentUrl ?? this._instance.url;
     const cause = didCrash ? 'si è chiuso per un errore' : 'è stato chiuso dal sistema';
     log('[web]', `il processo della pagina ${cause}: ricarico ${url}`);
     if (!this._mounted) return;
     this._controller = null;
-    this._prevented.length = 0;
     this._instance = { key: this._instance.key + 1, url };
     this._recreate(this._instance);
   };
 
+  /** Riprova: loads the page again; the overlay stays, saying so, until a page starts. */
   _retry = (): void => {
-    this._setHasError(false);
-    this._controller?.loadUrl(this._currentUrl ?? this.url);
+    const overlay = this._overlay;
+    if (overlay === null || overlay.retrying) return;
+    this._startedSinceRetry = false;
+    this._setOverlay({ message: overlay.message, retrying: true });
+    const target = this._currentUrl ?? this._instance.url;
+    const again =
+      this._lastUpgrade && sameAddress(target, this._lastUpgrade.https) ? this._lastUpgrade : null;
+    this._pendingUpgrade = again;
+    this._controller?.loadUrl(target);
   };
 
   _onBack = (): void => {
@@ -230,12 +367,16 @@ class _WebModuleViewState {
 /** One module: the web view with its link policy, retry overlay and back gesture. */
 export function WebModuleView(props: WebModuleViewProps) {
   const platform = usePlatform();
-  const [hasError, setHasError] = useState(false);
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
   // Created once, with the first inputs: later changes of them are not followed.
   const [initial] = useState(() => ({ ...props, validStart: isValidStart(props.url) }));
-  const [instance, setInstance] = useState<WebViewInstance>({ key: 0, url: props.url });
+  const [start] = useState(() => {
+    const hosts = props.cleartextHosts ?? CLEARTEXT_HOSTS;
+    return { hosts, ...startOf(props.url, hosts) };
+  });
+  const [instance, setInstance] = useState<WebViewInstance>({ key: 0, url: start.address });
   const [s] = useState(
-    () => new _WebModuleViewState(props.url, platform, setHasError, setInstance),
+    () => new _WebModuleViewState(props.url, start, start.hosts, platform, setOverlay, setInstance),
   );
 
   useEffect(() => s._attach(), [s]);
@@ -267,7 +408,7 @@ export function WebModuleView(props: WebModuleViewProps) {
       <View
         style={styles.fill}
         collapsable={false}
-        importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
+        importantForAccessibility={overlay !== null ? 'no-hide-descendants' : 'auto'}
       >
         <WebView
           key={instance.key}
@@ -279,12 +420,18 @@ export function WebModuleView(props: WebModuleViewProps) {
           onPageStarted={s._onPageStarted}
           onPageFinished={s._onPageFinished}
           onWebResourceError={s._onWebResourceError}
+          onHttpError={s._onHttpError}
           onRenderProcessGone={s._onRenderProcessGone}
         />
       </View>
       <LiveRegion style={StyleSheet.absoluteFill}>
-        {hasError ? (
-          <MessageView message={OFFLINE} background={initial.background} onRetry={s._retry} />
+        {overlay !== null ? (
+          <MessageView
+            message={overlay.message}
+            background={initial.background}
+            onRetry={s._retry}
+            busy={overlay.retrying}
+          />
         ) : null}
       </LiveRegion>
     </View>
