@@ -81,6 +81,9 @@ assertStep('the expo-image patch is applied', () => {
   );
 });
 assertStep('the native code compiles', () => require('./check_kotlin').checkKotlin(expect));
+assertStep('the device CI: workflows and flows', () =>
+  require('./check_device_ci').checkDeviceCi(expect),
+);
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
