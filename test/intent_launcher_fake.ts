@@ -1,9 +1,13 @@
 import type { IntentLaunch, IntentLauncher } from '../src/platform/intent_launcher';
 
 /**
- * The system's answer per intent: address; by default an app takes it. A
- * malformed address rejects, as Intent.parseUri's URISyntaxException does in
- * modules/task-description/android/.../IntentLauncherModule.kt.
+ * The system's answer per intent: address; by default an app takes it. As
+ * modules/task-description/android/.../IntentLauncherModule.kt answers: a
+ * malformed address rejects (Intent.parseUri's URISyntaxException, and the
+ * NumberFormatException of a number that is not one, launchFlags=zz); an
+ * activity that refuses the caller (SecurityException) or a file: address
+ * (FileUriExposedException) is 'noApp', like no activity at all, so the
+ * page's fallback comes next.
  */
 export class FakeIntentLauncher implements IntentLauncher {
   readonly launched: string[] = [];
@@ -78,7 +82,8 @@ export const PHONE_APPS: readonly ViewActivity[] = [
  * - `Intent(ACTION_VIEW, Uri.parse(url).normalizeScheme())`: the scheme in
  *   lower case (android.net.Uri.normalizeScheme);
  * - component and selector cleared, CATEGORY_BROWSABLE added, the grant flags
- *   removed and FLAG_ACTIVITY_NEW_TASK set (IntentLauncherModule.kt handOut);
+ *   removed and, as Linking.openURL did, FLAG_ACTIVITY_NEW_TASK set
+ *   (IntentLauncherModule.kt handOut with newTask);
  * - 'ownApp' when any activity of this app would take it
  *   (PackageManager.queryIntentActivities with MATCH_DEFAULT_ONLY: filters
  *   with CATEGORY_DEFAULT only);

@@ -45,6 +45,30 @@ function files(dir, keep) {
     });
 }
 
+// A library that a module's Kotlin imports, and the dependency its
+// build.gradle must declare for it: Gradle puts no library of another module
+// on a module's compile classpath.
+const LIBRARIES = [
+  { imports: 'androidx.core.', declares: "'androidx.core:core:" },
+  { imports: 'com.google.firebase.', declares: "'com.google.firebase:" },
+];
+
+/** Modules whose Kotlin imports a library that their build.gradle does not declare. */
+function undeclaredLibraries() {
+  const modules = path.join(root, 'modules');
+  return fs.readdirSync(modules).flatMap((name) => {
+    const android = path.join(modules, name, 'android');
+    if (!fs.existsSync(android)) return [];
+    const gradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
+    const sources = files(android, (f) => f.endsWith('.kt'))
+      .map((f) => fs.readFileSync(f, 'utf8'))
+      .join('\n');
+    return LIBRARIES.filter(
+      (l) => sources.includes(`import ${l.imports}`) && !gradle.includes(l.declares),
+    ).map((l) => `modules/${name}: ${l.declares.slice(1)}…`);
+  });
+}
+
 /** The Java and Kotlin files that the patches change, in node_modules. */
 function patchedFiles() {
   const dir = path.join(root, 'patches');
@@ -158,6 +182,11 @@ function checkKotlin(expect) {
   expect(
     errors.length === 0 && result.error === undefined,
     `${modules.length} Kotlin files under modules/ compile with Kotlin ${VERSION} (${stubs.length} stubs)`,
+  );
+  const undeclared = undeclaredLibraries();
+  expect(
+    undeclared.length === 0,
+    `each module declares the libraries its Kotlin imports${undeclared.length > 0 ? ` (missing: ${undeclared.join(', ')})` : ''}`,
   );
   const refused = all.filter((d) => d.file === MUST_FAIL && d.error);
   expect(

@@ -15,7 +15,6 @@ public class Activity extends ContextWrapper {
   public void finish() { throw new RuntimeException("Stub!"); }
   public boolean isFinishing() { throw new RuntimeException("Stub!"); }
   public boolean isDestroyed() { throw new RuntimeException("Stub!"); }
-  public void runOnUiThread(Runnable action) { throw new RuntimeException("Stub!"); }
   public void setTaskDescription(ActivityManager.TaskDescription taskDescription) { throw new RuntimeException("Stub!"); }
   @Override
   public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }

@@ -19,7 +19,6 @@ public class Intent {
   public static final int FLAG_GRANT_PREFIX_URI_PERMISSION = 0x00000080;
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
-  public Intent() { throw new RuntimeException("Stub!"); }
   public Intent(String action, Uri uri) { throw new RuntimeException("Stub!"); }
 
   public static Intent parseUri(String uri, int flags) throws URISyntaxException { throw new RuntimeException("Stub!"); }

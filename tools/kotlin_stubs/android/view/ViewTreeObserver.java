@@ -7,5 +7,4 @@ public final class ViewTreeObserver {
   }
 
   public void addOnWindowFocusChangeListener(OnWindowFocusChangeListener listener) { throw new RuntimeException("Stub!"); }
-  public void removeOnWindowFocusChangeListener(OnWindowFocusChangeListener victim) { throw new RuntimeException("Stub!"); }
 }

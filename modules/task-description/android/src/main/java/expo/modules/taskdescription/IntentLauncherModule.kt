@@ -41,22 +41,28 @@ class IntentLauncherModule : Module() {
         // A number that is not one (launchFlags=zz): NumberFormatException.
         throw MalformedIntentUriException(e)
       }
-      handOut(activity, intent, intent.getStringExtra("browser_fallback_url"))
+      handOut(activity, intent, intent.getStringExtra("browser_fallback_url"), newTask = false)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("view") { url: String ->
       val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
-      // The intent that React Native's Linking.openURL builds, made browsable below.
-      handOut(activity, Intent(Intent.ACTION_VIEW, Uri.parse(url).normalizeScheme()), null)
+      // The intent that React Native's Linking.openURL builds, in a task of its
+      // own as Linking starts it, made browsable below.
+      handOut(activity, Intent(Intent.ACTION_VIEW, Uri.parse(url).normalizeScheme()), null, newTask = true)
     }.runOnQueue(Queues.MAIN)
   }
 
-  private fun handOut(activity: Activity, intent: Intent, fallbackUrl: String?): Map<String, Any?> {
+  private fun handOut(
+    activity: Activity,
+    intent: Intent,
+    fallbackUrl: String?,
+    newTask: Boolean
+  ): Map<String, Any?> {
     intent.component = null
     intent.selector = null
     intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    // Another app's activity, in a task of its own (as Linking.openURL did).
-    intent.flags = (intent.flags and GRANT_FLAGS.inv()) or Intent.FLAG_ACTIVITY_NEW_TASK
+    intent.flags = intent.flags and GRANT_FLAGS.inv()
+    if (newTask) intent.flags = intent.flags or Intent.FLAG_ACTIVITY_NEW_TASK
 
     val own = activity.packageName
     val refused = { outcome: String ->
