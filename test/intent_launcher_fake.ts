@@ -91,10 +91,10 @@ export const PHONE_APPS: readonly ViewActivity[] = [
  *   a filter takes it when it lists ACTION_VIEW's scheme (and host, when it
  *   names hosts) and every category of the intent (IntentFilter.match);
  *   other apps' activities that are not exported take nothing;
- * - ActivityNotFoundException when none takes it, SecurityException when the
- *   one that would needs a permission, FileUriExposedException for a file:
- *   address (StrictMode, target SDK 24+): each answers 'noApp'
- *   (IntentLauncherModule.kt);
+ * - ActivityNotFoundException when none takes it answers 'noApp'; a
+ *   SecurityException when the one that would needs a permission, and a
+ *   FileUriExposedException for a file: address (StrictMode, target SDK 24+),
+ *   reject, as Linking.openURL's did (IntentLauncherModule.kt handOut);
  * - no current activity rejects (Exceptions.MissingActivity).
  */
 export class IntentLauncherNativeDouble {
@@ -131,10 +131,14 @@ export class IntentLauncherNativeDouble {
     if (taking([...categories, CATEGORY_DEFAULT]).some((a) => a.packageName === this.ownPackage)) {
       return refused('ownApp');
     }
-    if (schemeOf(data) === 'file') return refused('noApp');
+    if (schemeOf(data) === 'file') {
+      throw new Error(`${data} exposed beyond app through Intent.getData()`);
+    }
     const takers = taking([...categories, CATEGORY_DEFAULT]);
     if (takers.length === 0) return refused('noApp');
-    if (takers.every((a) => a.permission !== undefined)) return refused('noApp');
+    if (takers.every((a) => a.permission !== undefined)) {
+      throw new Error(`Permission Denial: starting Intent requires ${takers[0].permission}`);
+    }
     this.started.push({
       action: 'android.intent.action.VIEW',
       data,

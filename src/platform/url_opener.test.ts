@@ -68,16 +68,6 @@ describe('a hand-off to another app', () => {
       },
     ],
     [
-      'an activity that needs a permission',
-      'tool:run',
-      {
-        packageName: 'com.example.tool',
-        schemes: ['tool'],
-        categories: [CATEGORY_BROWSABLE, 'android.intent.category.DEFAULT'],
-        permission: 'com.example.tool.RUN',
-      },
-    ],
-    [
       'this app',
       'lumora:open',
       {
@@ -86,12 +76,28 @@ describe('a hand-off to another app', () => {
         categories: [CATEGORY_BROWSABLE, 'android.intent.category.DEFAULT'],
       },
     ],
-    ['a file of this app', 'file:///data/data/com.lumora.app/files/x', null],
     ['a scheme nobody takes', 'skype:someone?call', null],
   ])('%s: no app for it', async (_, url, activity) => {
     if (activity) phone.activities.push(activity);
     await expect(browsableUrlOpener.open(url)).resolves.toBe('noApp');
     expect(phone.started).toEqual([]);
+  });
+
+  // Refusals other than "no activity" fail, as they did through Linking.openURL.
+  test('an activity that needs a permission fails', async () => {
+    phone.activities.push({
+      packageName: 'com.example.tool',
+      schemes: ['tool'],
+      categories: [CATEGORY_BROWSABLE, 'android.intent.category.DEFAULT'],
+      permission: 'com.example.tool.RUN',
+    });
+    await expect(browsableUrlOpener.open('tool:run')).rejects.toThrow('Permission Denial');
+  });
+
+  test('a file of this app fails', async () => {
+    await expect(
+      browsableUrlOpener.open('file:///data/data/com.lumora.app/files/x'),
+    ).rejects.toThrow('exposed beyond app');
   });
 
   test('with no activity on screen it fails', async () => {

@@ -41,28 +41,33 @@ class IntentLauncherModule : Module() {
         // A number that is not one (launchFlags=zz): NumberFormatException.
         throw MalformedIntentUriException(e)
       }
-      handOut(activity, intent, intent.getStringExtra("browser_fallback_url"), newTask = false)
+      handOut(activity, intent, intent.getStringExtra("browser_fallback_url"), intentLink = true)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("view") { url: String ->
       val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
-      // The intent that React Native's Linking.openURL builds, in a task of its
-      // own as Linking starts it, made browsable below.
-      handOut(activity, Intent(Intent.ACTION_VIEW, Uri.parse(url).normalizeScheme()), null, newTask = true)
+      // The intent that React Native's Linking.openURL builds, made browsable below.
+      handOut(activity, Intent(Intent.ACTION_VIEW, Uri.parse(url).normalizeScheme()), null, intentLink = false)
     }.runOnQueue(Queues.MAIN)
   }
 
+  /**
+   * Starts the intent as browsers do. For an intent: link every refusal is
+   * 'noApp', so that the page's fallback comes next; any other address keeps
+   * the answers of Linking.openURL, which it replaces: 'noApp' when no activity
+   * takes it, a failure for any other refusal, and a task of its own.
+   */
   private fun handOut(
     activity: Activity,
     intent: Intent,
     fallbackUrl: String?,
-    newTask: Boolean
+    intentLink: Boolean
   ): Map<String, Any?> {
     intent.component = null
     intent.selector = null
     intent.addCategory(Intent.CATEGORY_BROWSABLE)
     intent.flags = intent.flags and GRANT_FLAGS.inv()
-    if (newTask) intent.flags = intent.flags or Intent.FLAG_ACTIVITY_NEW_TASK
+    if (!intentLink) intent.flags = intent.flags or Intent.FLAG_ACTIVITY_NEW_TASK
 
     val own = activity.packageName
     val refused = { outcome: String ->
@@ -77,11 +82,11 @@ class IntentLauncherModule : Module() {
     } catch (e: ActivityNotFoundException) {
       refused("noApp")
     } catch (e: SecurityException) {
-      // The only activity for it is not exported, or needs a permission.
-      refused("noApp")
+      // The activity that would take it needs a permission, or is not exported.
+      if (intentLink) refused("noApp") else throw e
     } catch (e: FileUriExposedException) {
       // A file: address, which no app may be handed (Android 7+).
-      refused("noApp")
+      if (intentLink) refused("noApp") else throw e
     }
   }
 
