@@ -61,6 +61,48 @@ export class NotificationsDouble {
     expires: 'never',
   };
   failPermission: Error | null = null;
+
+  /**
+   * The answer that NotificationPermissionsModule.kt builds from the phone's
+   * state. Android 13+ (getPermissionsWithPromiseImplApi33): `granted` is the
+   * POST_NOTIFICATIONS permission alone, while `status` is 'denied' when it is
+   * denied or when notifications are switched off in the system settings
+   * (NotificationManagerCompat.areNotificationsEnabled), else 'granted' or
+   * 'undetermined'; `canAskAgain` is the permission's. Up to Android 12
+   * (getPermissionsWithPromiseImplClassic) there is no runtime permission:
+   * status, granted and canAskAgain all follow the settings switch.
+   */
+  setPhonePermission(phone: {
+    sdk: number;
+    permission?: 'granted' | 'denied' | 'undetermined';
+    canAskAgain?: boolean;
+    notificationsEnabled: boolean;
+  }): void {
+    const enabled = phone.notificationsEnabled;
+    const status = (s: string) => s as PermissionAnswer['status'];
+    if (phone.sdk < 33) {
+      this.permission = {
+        status: status(enabled ? 'granted' : 'denied'),
+        granted: enabled,
+        canAskAgain: enabled,
+        expires: 'never',
+      };
+      return;
+    }
+    const permission = phone.permission ?? 'granted';
+    this.permission = {
+      status: status(
+        permission === 'denied' || !enabled
+          ? 'denied'
+          : permission === 'granted'
+            ? 'granted'
+            : 'undetermined',
+      ),
+      granted: permission === 'granted',
+      canAskAgain: phone.canAskAgain ?? true,
+      expires: 'never',
+    };
+  }
   failChannelLookups = false;
   failChannelWrites = false;
   failSchedules = false;

@@ -76,10 +76,20 @@ assertStep('the expo-image patch is applied', () => {
     'expo-image/android/src/main/java/expo/modules/image/ExpoImageModule.kt',
   );
   expect(
-    source.includes('if (!settled && imagesLoaded == urls.size)'),
-    'a prefetch settles its promise at most once',
+    source.includes(
+      'imagesLoaded.incrementAndGet() == urls.size && settled.compareAndSet(false, true)',
+    ) && source.includes('if (settled.compareAndSet(false, true)) {'),
+    "a prefetch settles its promise at most once, whichever of Glide's threads reports",
+  );
+  expect(
+    /reactContext \?: run \{\s*promise\.resolve\(false\)/.test(source),
+    'and also without a React context',
   );
 });
+assertStep('the native code compiles', () => require('./check_kotlin').checkKotlin(expect));
+assertStep('the device CI: workflows and flows', () =>
+  require('./check_device_ci').checkDeviceCi(expect),
+);
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);

@@ -1,12 +1,13 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-/** What the system did with an intent: address. */
+/** What the system did with an address handed to another app. */
 export type IntentLaunchResult =
   | { outcome: 'opened' }
   | { outcome: 'noApp' | 'ownApp'; fallbackUrl: string | null; packageName: string | null };
 
 interface IntentLauncherNative {
   launch(uri: string): Promise<IntentLaunchResult>;
+  view(url: string): Promise<IntentLaunchResult>;
 }
 
 // Absent where the native module is not built in (tests, other platforms).
@@ -19,4 +20,14 @@ const native = requireOptionalNativeModule<IntentLauncherNative>('IntentLauncher
 export async function launchIntent(uri: string): Promise<IntentLaunchResult> {
   if (!native) throw new Error('IntentLauncher non disponibile');
   return native.launch(uri);
+}
+
+/**
+ * Hands any other address (tel:, mailto:, geo:, a map's page...) to another app
+ * as a browser does: a browsable ACTION_VIEW of it, never to this app. Rejects
+ * when no activity is on screen.
+ */
+export async function viewUri(url: string): Promise<IntentLaunchResult> {
+  if (!native) throw new Error('IntentLauncher non disponibile');
+  return native.view(url);
 }

@@ -8,7 +8,7 @@ import { firebasePushMessaging } from './push_messaging';
 import { reactNativeSystem } from './system';
 import { expoSystemUi } from './system_ui';
 import { nativeTaskDescription } from './task_description';
-import { linkingUrlOpener } from './url_opener';
+import { browsableUrlOpener } from './url_opener';
 import { NativeWebView } from './web_view';
 
 /** The real libraries behind every interface of the app. */
@@ -16,7 +16,7 @@ export function createPlatform(): AppPlatform {
   return {
     screen: {
       webView: NativeWebView,
-      urlOpener: linkingUrlOpener,
+      urlOpener: browsableUrlOpener,
       system: reactNativeSystem,
       taskDescription: nativeTaskDescription,
       imageCache: expoImageCache,

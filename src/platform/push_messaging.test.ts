@@ -3,6 +3,17 @@ import { authorizationStatusOf, firebasePushMessaging, type RemoteMessage } from
 
 type Answer = Parameters<typeof authorizationStatusOf>[0];
 
+const flags = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
 beforeEach(() => phone.reset());
 
 describe('the permission answer', () => {
@@ -14,6 +25,32 @@ describe('the permission answer', () => {
     [{ status: 'granted', granted: true, canAskAgain: true, ios: { status: 3 } }, 'provisional'],
   ])('%j is "%s"', (answer, status) => {
     expect(authorizationStatusOf(answer as unknown as Answer)).toBe(status);
+  });
+});
+
+describe("the phone's permission, as the adapter reads it", () => {
+  test.each<[string, string, Parameters<typeof phone.setPhonePermission>[0]]>([
+    ['Android 13+, allowed', 'authorized', { sdk: 35, notificationsEnabled: true }],
+    [
+      'Android 13+, allowed but switched off in the settings',
+      'denied',
+      { sdk: 35, notificationsEnabled: false },
+    ],
+    [
+      'Android 13+, refused for good',
+      'deniedPermanently',
+      { sdk: 33, permission: 'denied', canAskAgain: false, notificationsEnabled: true },
+    ],
+    [
+      'Android 13+, not asked yet',
+      'notDetermined',
+      { sdk: 34, permission: 'undetermined', notificationsEnabled: true },
+    ],
+    ['Android 12, switched on', 'authorized', { sdk: 31, notificationsEnabled: true }],
+    ['Android 12, switched off', 'deniedPermanently', { sdk: 31, notificationsEnabled: false }],
+  ])('%s: "%s"', async (_, expected, state) => {
+    phone.setPhonePermission(state);
+    await expect(firebasePushMessaging.requestPermission(flags)).resolves.toBe(expected);
   });
 });
 

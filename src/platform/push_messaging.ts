@@ -58,8 +58,11 @@ export function authorizationStatusOf(
   answer: Notifications.NotificationPermissionsStatus,
 ): AuthorizationStatus {
   if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
-  if (answer.granted) return 'authorized';
+  // The status, not `granted`: on Android 13+ with notifications switched off
+  // in the system settings, expo-notifications answers granted with status
+  // 'denied' (its `granted` is the runtime permission alone).
   if (answer.status === 'denied') return answer.canAskAgain ? 'denied' : 'deniedPermanently';
+  if (answer.status === 'granted') return 'authorized';
   return 'notDetermined';
 }
 

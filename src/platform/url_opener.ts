@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { viewUri } from '../../modules/task-description/intent_launcher';
 
 /** Hands an address to another app (never an in-app browser). */
 export interface UrlOpener {
@@ -6,17 +6,17 @@ export interface UrlOpener {
   open(url: string): Promise<'opened' | 'noApp'>;
 }
 
-export const linkingUrlOpener: UrlOpener = {
+/**
+ * The app's own launcher (modules/task-description IntentLauncherModule.kt),
+ * as intent: links use it: a browsable ACTION_VIEW with no component and no
+ * grant of access, so a page reaches only the activities a browser could.
+ * React Native's Linking.openURL sends a plain ACTION_VIEW, which any exported
+ * activity can take.
+ */
+export const browsableUrlOpener: UrlOpener = {
   async open(url) {
-    try {
-      await Linking.openURL(url);
-      return 'opened';
-    } catch (e) {
-      // Android's answer when no activity handles the ACTION_VIEW intent.
-      if (e instanceof Error && e.message.includes('No Activity found to handle Intent')) {
-        return 'noApp';
-      }
-      throw e;
-    }
+    const { outcome } = await viewUri(url);
+    // This app never takes a hand-off: for the page there is no app for it.
+    return outcome === 'opened' ? 'opened' : 'noApp';
   },
 };

@@ -1,5 +1,7 @@
 package expo.modules.keyboardinsets
 
+import android.os.Handler
+import android.os.Looper
 import android.view.View
 import android.view.ViewGroup
 import androidx.core.view.ViewCompat
@@ -15,9 +17,15 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * (facebook/react-native #44200).
  */
 class KeyboardInsetsModule : Module() {
+  // Main thread only.
   private var probe: View? = null
-  private var observing = false
   private var lastHeight = -1.0
+
+  // Written on the modules' queue, read on the main thread.
+  @Volatile
+  private var observing = false
+
+  private val main = Handler(Looper.getMainLooper())
 
   override fun definition() = ModuleDefinition {
     Name("KeyboardInsets")
@@ -26,37 +34,54 @@ class KeyboardInsetsModule : Module() {
 
     OnStartObserving {
       observing = true
-      onUiThread { attach() }
+      onMainThread { attach() }
     }
 
     OnStopObserving {
       observing = false
-      onUiThread { detach() }
+      onMainThread { detach() }
     }
 
     // A recreated activity has a new window: follow that one.
     OnActivityEntersForeground {
-      if (observing) onUiThread { attach() }
+      onMainThread { attach() }
+    }
+
+    // The probe holds its activity: let go of it with the activity.
+    OnActivityDestroys {
+      onMainThread { detach() }
+    }
+
+    OnDestroy {
+      onMainThread { detach() }
     }
   }
 
-  private fun onUiThread(body: () -> Unit) {
-    appContext.currentActivity?.runOnUiThread { body() }
+  // The main thread's own queue, not the activity's: a detach must run even
+  // when no activity is current any more (the app finished it, then React
+  // unmounted the screen).
+  private fun onMainThread(body: () -> Unit) {
+    main.post { body() }
   }
 
   private fun attach() {
+    if (!observing) return
     val activity = appContext.currentActivity ?: return
+    if (activity.isFinishing || activity.isDestroyed) return
     val content = activity.findViewById<ViewGroup>(android.R.id.content) ?: return
     if (probe?.parent === content) return
     detach()
-    // An empty view of its own beside the app's root view: it receives the
-    // window's insets like its siblings, and displaces no other listener.
+    // An empty view of its own inside the content view, displacing no other
+    // listener. It goes first among its siblings: up to Android 10 a view
+    // group stops handing insets on at the first child that consumes them
+    // (the web view may), so a view after the app's root could see none.
     val view = View(activity)
     ViewCompat.setOnApplyWindowInsetsListener(view) { v, insets ->
-      report(insets, v.resources.displayMetrics.density)
+      // The window's own insets, before any view changed them.
+      report(ViewCompat.getRootWindowInsets(v) ?: insets, v.resources.displayMetrics.density)
       insets
     }
-    content.addView(view, ViewGroup.LayoutParams(0, 0))
+    content.addView(view, 0, ViewGroup.LayoutParams(0, 0))
     probe = view
     ViewCompat.requestApplyInsets(view)
   }

@@ -13,10 +13,12 @@ class ActivityFinishModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("ActivityFinish")
 
+    // A function without arguments takes a body that returns a value (Any?):
+    // the promise resolves with nothing once the activity is finishing.
     AsyncFunction("finishActivity") {
       // No current activity: there is nothing left to close.
       appContext.currentActivity?.finish()
-      return@AsyncFunction
+      null
     }.runOnQueue(Queues.MAIN)
   }
 }

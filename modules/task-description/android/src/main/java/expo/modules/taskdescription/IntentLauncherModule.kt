@@ -1,8 +1,12 @@
 package expo.modules.taskdescription
 
+import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.content.pm.PackageManager
+import android.net.Uri
+import android.os.Build
+import android.os.FileUriExposedException
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
@@ -15,10 +19,13 @@ class MalformedIntentUriException(cause: Throwable) :
   CodedException("ERR_INTENT_URI", "indirizzo intent non valido: ${cause.message}", cause)
 
 /**
- * Starts the activity that an intent: address of a web page names, with the
- * rules browsers follow: the address may choose neither a component nor a
- * selector, only activities that accept browsable intents can take it, it may
- * grant no access to the app's own content, and it never reaches this app.
+ * Hands an address of a web page to another app, with the rules browsers
+ * follow: the address may choose neither a component nor a selector, only
+ * activities that accept browsable intents can take it, it may grant no access
+ * to the app's own content, and it never reaches this app.
+ *
+ * `launch` takes an intent: address; `view` any other address (tel:, mailto:,
+ * geo:, a map's page...), as an ACTION_VIEW of it.
  */
 class IntentLauncherModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -30,32 +37,71 @@ class IntentLauncherModule : Module() {
         Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
       } catch (e: URISyntaxException) {
         throw MalformedIntentUriException(e)
+      } catch (e: IllegalArgumentException) {
+        // A number that is not one (launchFlags=zz): NumberFormatException.
+        throw MalformedIntentUriException(e)
       }
-      intent.component = null
-      intent.selector = null
-      intent.addCategory(Intent.CATEGORY_BROWSABLE)
-      intent.flags = intent.flags and GRANT_FLAGS.inv()
+      handOut(activity, intent, intent.getStringExtra("browser_fallback_url"), intentLink = true)
+    }.runOnQueue(Queues.MAIN)
 
-      val fallbackUrl = intent.getStringExtra("browser_fallback_url")
-      val own = activity.packageName
-      val refused = { outcome: String ->
-        mapOf("outcome" to outcome, "fallbackUrl" to fallbackUrl, "packageName" to intent.`package`)
-      }
-      if (intent.`package` == own || takenByThisApp(activity.packageManager, intent, own)) {
-        return@AsyncFunction refused("ownApp")
-      }
-      try {
-        activity.startActivity(intent)
-        mapOf("outcome" to "opened")
-      } catch (e: ActivityNotFoundException) {
-        refused("noApp")
-      }
+    AsyncFunction("view") { url: String ->
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      // The intent that React Native's Linking.openURL builds, made browsable below.
+      handOut(activity, Intent(Intent.ACTION_VIEW, Uri.parse(url).normalizeScheme()), null, intentLink = false)
     }.runOnQueue(Queues.MAIN)
   }
 
-  private fun takenByThisApp(pm: PackageManager, intent: Intent, own: String): Boolean =
-    pm.queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY)
-      .any { it.activityInfo?.packageName == own }
+  /**
+   * Starts the intent as browsers do. For an intent: link every refusal is
+   * 'noApp', so that the page's fallback comes next; any other address keeps
+   * the answers of Linking.openURL, which it replaces: 'noApp' when no activity
+   * takes it, a failure for any other refusal, and a task of its own.
+   */
+  private fun handOut(
+    activity: Activity,
+    intent: Intent,
+    fallbackUrl: String?,
+    intentLink: Boolean
+  ): Map<String, Any?> {
+    intent.component = null
+    intent.selector = null
+    intent.addCategory(Intent.CATEGORY_BROWSABLE)
+    intent.flags = intent.flags and GRANT_FLAGS.inv()
+    if (!intentLink) intent.flags = intent.flags or Intent.FLAG_ACTIVITY_NEW_TASK
+
+    val own = activity.packageName
+    val refused = { outcome: String ->
+      mapOf("outcome" to outcome, "fallbackUrl" to fallbackUrl, "packageName" to intent.`package`)
+    }
+    if (intent.`package` == own || takenByThisApp(activity.packageManager, intent, own)) {
+      return refused("ownApp")
+    }
+    return try {
+      activity.startActivity(intent)
+      mapOf("outcome" to "opened")
+    } catch (e: ActivityNotFoundException) {
+      refused("noApp")
+    } catch (e: SecurityException) {
+      // The activity that would take it needs a permission, or is not exported.
+      if (intentLink) refused("noApp") else throw e
+    } catch (e: FileUriExposedException) {
+      // A file: address, which no app may be handed (Android 7+).
+      if (intentLink) refused("noApp") else throw e
+    }
+  }
+
+  private fun takenByThisApp(pm: PackageManager, intent: Intent, own: String): Boolean {
+    val found = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      pm.queryIntentActivities(
+        intent,
+        PackageManager.ResolveInfoFlags.of(PackageManager.MATCH_DEFAULT_ONLY.toLong())
+      )
+    } else {
+      @Suppress("DEPRECATION")
+      pm.queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY)
+    }
+    return found.any { it.activityInfo?.packageName == own }
+  }
 
   private companion object {
     const val GRANT_FLAGS = Intent.FLAG_GRANT_READ_URI_PERMISSION or

@@ -1,0 +1,12 @@
+// android.content.ContextWrapper (API 1).
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.content.res.Resources;
+
+public class ContextWrapper extends Context {
+  @Override public String getPackageName() { throw new RuntimeException("Stub!"); }
+  @Override public PackageManager getPackageManager() { throw new RuntimeException("Stub!"); }
+  @Override public Resources getResources() { throw new RuntimeException("Stub!"); }
+  @Override public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,8 @@
+// android.content.res.Resources (API 1).
+package android.content.res;
+
+import android.util.DisplayMetrics;
+
+public class Resources {
+  public DisplayMetrics getDisplayMetrics() { throw new RuntimeException("Stub!"); }
+}

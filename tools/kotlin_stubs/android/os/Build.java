@@ -1,0 +1,13 @@
+// android.os.Build.VERSION (API 4) and VERSION_CODES.R (30), TIRAMISU (33).
+package android.os;
+
+public class Build {
+  public static class VERSION {
+    public static final int SDK_INT = 0;
+  }
+
+  public static class VERSION_CODES {
+    public static final int R = 30;
+    public static final int TIRAMISU = 33;
+  }
+}

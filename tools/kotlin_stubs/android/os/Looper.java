@@ -1,0 +1,6 @@
+// android.os.Looper (API 1).
+package android.os;
+
+public final class Looper {
+  public static Looper getMainLooper() { throw new RuntimeException("Stub!"); }
+}

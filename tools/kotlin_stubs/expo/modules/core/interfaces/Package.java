@@ -1,0 +1,13 @@
+// Mirrors node_modules/expo-modules-core/android/src/main/java/expo/modules/core/interfaces/Package.java
+// (the one default method the app overrides).
+package expo.modules.core.interfaces;
+
+import android.content.Context;
+import java.util.Collections;
+import java.util.List;
+
+public interface Package {
+  default List<? extends ReactActivityLifecycleListener> createReactActivityLifecycleListeners(Context activityContext) {
+    return Collections.emptyList();
+  }
+}

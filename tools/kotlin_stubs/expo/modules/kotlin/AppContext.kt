@@ -1,0 +1,16 @@
+// Mirrors node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/AppContext.kt
+// (reactContext, and currentActivity from providers/CurrentActivityProvider.kt:
+// both nullable).
+package expo.modules.kotlin
+
+import android.app.Activity
+import android.content.Context
+import expo.modules.kotlin.providers.CurrentActivityProvider
+
+class AppContext : CurrentActivityProvider {
+  val reactContext: Context?
+    get() = TODO()
+
+  override val currentActivity: Activity?
+    get() = TODO()
+}
