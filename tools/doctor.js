@@ -16,6 +16,7 @@ const CONFIG_SETTINGS = [
   'EXPO_PUBLIC_LUMORA_CONFIG_SECRET',
 ];
 const LOCAL_HOST = 'EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST';
+const CLEARTEXT = 'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS';
 const LOCAL_PORT = 'EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT';
 // The label column of the table, as tools/doctor/render.ts writes it.
 const LABEL_WIDTH = 17;
@@ -63,7 +64,9 @@ function resolveCustomer(root, env, customer, release) {
 function checkEnvironment(env, settings, isLocal) {
   /** @type {Record<string, string | undefined>} */
   const childEnv = { ...env };
-  for (const name of [...CONFIG_SETTINGS, LOCAL_HOST, LOCAL_PORT]) delete childEnv[name];
+  for (const name of [...CONFIG_SETTINGS, LOCAL_HOST, LOCAL_PORT, CLEARTEXT]) delete childEnv[name];
+  // The hosts the customer's build allows clear text for decide how an http start page loads.
+  if (settings[CLEARTEXT]) childEnv[CLEARTEXT] = settings[CLEARTEXT];
   if (isLocal) {
     childEnv[LOCAL_HOST] = '127.0.0.1';
     childEnv[LOCAL_PORT] = env[LOCAL_PORT] || env.LUMORA_SERVICE_PORT || String(local.port);

@@ -10,6 +10,14 @@ import { CLEARTEXT_HOSTS } from '../env';
 import { cssColor } from './color';
 import { intentNextStep } from './intent_link';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
+import {
+  isValidStart,
+  isWebAddress,
+  parseUri,
+  startOf,
+  type Start,
+  type Upgrade,
+} from './start_address';
 import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
 import { failureHandling } from './web_failures';
@@ -32,25 +40,9 @@ const SERVER_ERROR = 'Il sito non è al momento disponibile.';
 /** Upgrades in one chain (until a page commits) before the address is handed out. */
 const MAX_UPGRADES = 2;
 
-function parseUri(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
-const isHttp = (uri: URL) => uri.protocol === 'http:' || uri.protocol === 'https:';
-
 /** The same address, written either way (the web view hands back its own spelling). */
 function sameAddress(a: string, b: string): boolean {
   return (parseUri(a)?.href ?? a) === (parseUri(b)?.href ?? b);
-}
-
-/** A module's address must be absolute http or https: the web view loads nothing else. */
-function isValidStart(text: string): boolean {
-  const uri = parseUri(text);
-  return uri !== null && isHttp(uri);
 }
 
 /** One native web view: a new key creates it anew, starting at `url`. */
@@ -59,34 +51,10 @@ interface WebViewInstance {
   readonly url: string;
 }
 
-/** A load the app switched from http to https, with the address it was given. */
-interface Upgrade {
-  readonly https: string;
-  readonly http: URL;
-}
-
 /** What lies over the page: a failure's message, while a retry runs too. */
 interface Overlay {
   readonly message: string;
   readonly retrying: boolean;
-}
-
-/**
- * The module's address as the web view loads it: as it is, except an http
- * address on a host that may not use clear text, which is tried over https.
- */
-function startOf(url: string, cleartextHosts: ReadonlySet<string>): Start {
-  const uri = parseUri(url);
-  if (uri === null || uri.protocol !== 'http:' || cleartextHosts.has(uri.hostname.toLowerCase())) {
-    return { address: url, upgrade: null };
-  }
-  const https = httpsForm(uri).href;
-  return { address: https, upgrade: { https, http: uri } };
-}
-
-interface Start {
-  readonly address: string;
-  readonly upgrade: Upgrade | null;
 }
 
 /** Work that must start only after the web view has had its answer. */
@@ -217,7 +185,7 @@ class _WebModuleViewState {
    */
   private _openForPage(requested: string): void {
     const uri = parseUri(requested);
-    if (uri === null || (classifyLink(uri) === LinkAction.inWebView && !isHttp(uri))) {
+    if (uri === null || (classifyLink(uri) === LinkAction.inWebView && !isWebAddress(uri))) {
       log('[web]', `indirizzo ignorato (solo http e https): ${requested}`);
       return;
     }

@@ -4,7 +4,7 @@
 // as the customer's bundle has them inlined, so the app's own log helper
 // knows which key to blank and which address to write without its query.
 require('../ts_require');
-const { AppEnv } = require('../../src/env');
+const { AppEnv, CLEARTEXT_HOSTS } = require('../../src/env');
 const { formatLogLine } = require('../../src/log');
 const { diagnose } = require('./diagnose');
 const { renderFacts } = require('./render');
@@ -24,7 +24,11 @@ process.once(
   /** @param {{ customer: string, local: boolean, limits?: Record<string, number> }} request */
   async (request) => {
     try {
-      const facts = await diagnose(AppEnv, { local: request.local, limits: request.limits });
+      const facts = await diagnose(AppEnv, {
+        local: request.local,
+        limits: request.limits,
+        cleartextHosts: CLEARTEXT_HOSTS,
+      });
       reply({
         lines: renderFacts(request.customer, facts).map(scrub),
         json: scrub(JSON.stringify(facts)),

@@ -74,8 +74,13 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
+/** The local service's host is listed for clear text, as in a development build. */
 function run(options: DiagnoseOptions & { env?: AppEnvironment } = {}): Promise<Facts> {
-  return diagnose(options.env ?? envFor(service), { fetch: nodeFetch, ...options });
+  return diagnose(options.env ?? envFor(service), {
+    fetch: nodeFetch,
+    cleartextHosts: new Set(['127.0.0.1']),
+    ...options,
+  });
 }
 
 describe('the verdict: what the app shows, and the exit code', () => {
@@ -224,6 +229,27 @@ describe('the verdict: what the app shows, and the exit code', () => {
       exitCode: 1,
     },
     {
+      name: 'a start page that answers with a server error',
+      setUp: (origin) => {
+        const page = (_req: IncomingMessage, res: ServerResponse) => {
+          res.writeHead(503);
+          res.end();
+        };
+        answer(
+          json(
+            envelope(demoDocument(origin, { modules: [{ url: `${origin}/busy`, active: true }] })),
+          ),
+          {
+            '/busy': page,
+          },
+        );
+        return {};
+      },
+      shows: () => '"Il sito non è al momento disponibile."',
+      why: 'the start page answers HTTP 503',
+      exitCode: 1,
+    },
+    {
       name: 'an answer beyond the time limit',
       setUp: () => {
         answer(stall);
@@ -284,6 +310,18 @@ describe('the facts beside the verdict', () => {
     expect(facts.logo).toMatchObject({ type: 'PNG', width: 256, height: 256, failure: null });
     expect(facts.startPage?.http).toMatchObject({ status: 200, failure: null });
     expect(facts.log).toEqual([]);
+  });
+
+  test('an http start page on a host not listed for clear text: loaded over https, where it fails', async () => {
+    answer(json(envelope(demoDocument(service.origin))));
+    const facts = await run({ cleartextHosts: new Set() });
+    expect(facts.verdict).toMatchObject({
+      exitCode: 1,
+      shows: '"Impossibile aprire la pagina in modo sicuro."',
+      why: expect.stringMatching(/over https, where it fails .*not listed for clear text$/),
+    });
+    expect(facts.startPage?.http).toMatchObject({ status: 200, failure: null });
+    expect(facts.warnings).toEqual([expect.stringMatching(/not listed in cleartextHosts/)]);
   });
 
   test('a start page only reachable over http: shown as http, its https links fail', async () => {

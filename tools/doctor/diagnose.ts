@@ -17,10 +17,10 @@ import { describe, setLogSink } from '../../src/log';
 import { FetchHttpClient, HttpFailure } from '../../src/platform/http_client';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import { httpsForm } from '../../src/ui/link_policy';
+import { isValidStart, startOf } from '../../src/ui/start_address';
 import { cacheRefusals } from './cache_headers';
 import { briefText, probeImage, probePage, type ImageProbe, type PageProbe } from './probes';
 import { RecordingHttpClient, recordingFetch, type Hop } from './recording_client';
-import { isAcceptedStart } from './start_address';
 
 /** The time limits: the app's for the configuration and the logo, and one for the start page. */
 export interface DoctorLimits {
@@ -43,11 +43,15 @@ export const SCREEN_SENTENCES = {
   unexpected: ['Si è verificato un errore.', 'root_page.tsx'],
   invalidAddress: ['Questa sezione non ha un indirizzo valido.', 'web_module_view.tsx'],
   offline: ['Connessione non disponibile.', 'web_module_view.tsx'],
+  notSecure: ['Impossibile aprire la pagina in modo sicuro.', 'web_module_view.tsx'],
+  serverError: ['Il sito non è al momento disponibile.', 'web_module_view.tsx'],
 } as const;
 const NO_ACTIVE_SECTION = SCREEN_SENTENCES.noActiveSection[0];
 const UNEXPECTED = SCREEN_SENTENCES.unexpected[0];
 const INVALID_ADDRESS = SCREEN_SENTENCES.invalidAddress[0];
 const OFFLINE = SCREEN_SENTENCES.offline[0];
+const NOT_SECURE = SCREEN_SENTENCES.notSecure[0];
+const SERVER_ERROR = SCREEN_SENTENCES.serverError[0];
 
 export interface AnswerFacts {
   /** The request's address without its query, and each redirect's. */
@@ -117,6 +121,8 @@ export interface DiagnoseOptions {
   readonly limits?: Partial<DoctorLimits>;
   /** The settings are the development build's local service. */
   readonly local?: boolean;
+  /** The hosts the build allows clear text for (none unless given). */
+  readonly cleartextHosts?: ReadonlySet<string>;
 }
 
 /** A phone on its first start: nothing cached, so no fallback hides what the service answers. */
@@ -189,7 +195,7 @@ function documentFacts(config: AppConfig): DocumentFacts {
     active: config.active,
     modules: config.modules.map((m) => ({ name: m.name, url: m.url, active: m.active })),
     start: start === null ? null : config.modules.indexOf(start),
-    startAccepted: start === null ? null : isAcceptedStart(start.url),
+    startAccepted: start === null ? null : isValidStart(start.url),
     darkMode: config.darkMode,
     firstColor: config.darkMode ? '#000000' : '#FFFFFF',
     logo: config.logo,
@@ -241,14 +247,25 @@ function bodyFacts(
   return { envelope, notes, warnings };
 }
 
-/** What the web view makes of the start page, as the app loads it. */
-function pageVerdict(url: string, page: PageProbe, logo: string): Verdict {
+/**
+ * What the web view makes of the start page, as the app loads it. `upgraded`:
+ * the module's http address is on a host without clear text, so the app loads
+ * its https form and has no http to fall back to.
+ */
+function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boolean): Verdict {
   if (page.failure !== null) {
     if (page.socketLevel || page.timedOut) {
       return {
         exitCode: 1,
         shows: `"${OFFLINE}"`,
         why: `the start page does not answer: ${page.failure}`,
+      };
+    }
+    if (upgraded) {
+      return {
+        exitCode: 1,
+        shows: `"${NOT_SECURE}"`,
+        why: `the app loads ${url} over https, where it fails (${page.failure}), and the host is not listed for clear text`,
       };
     }
     return { exitCode: 1, shows: `the web view's own error page for ${url}`, why: page.failure };
@@ -258,6 +275,13 @@ function pageVerdict(url: string, page: PageProbe, logo: string): Verdict {
       exitCode: 1,
       shows: 'an empty web view',
       why: `the start page redirects to ${page.handedOut}, which the app hands to another app`,
+    };
+  }
+  if (page.status !== null && page.status >= 500) {
+    return {
+      exitCode: 1,
+      shows: `"${SERVER_ERROR}"`,
+      why: `the start page answers HTTP ${page.status}`,
     };
   }
   if (page.status !== null && page.status >= 400) {
@@ -363,22 +387,37 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
     };
   }
 
+  // The address the web view loads first: an http address on a host without
+  // clear text is loaded over https.
+  const first = startOf(start.url, options.cleartextHosts ?? new Set());
   const address = new URL(start.url);
   const isHttp = address.protocol === 'http:';
-  const [page, other, logo] = await Promise.all([
-    probePage(start.url, fetchFn, limits.pageMs),
-    isHttp ? probePage(httpsForm(address).href, fetchFn, limits.pageMs) : Promise.resolve(null),
+  const httpsAddress = isHttp ? httpsForm(address).href : start.url;
+  const [https, http, logo] = await Promise.all([
+    httpsAddress === null ? Promise.resolve(null) : probePage(httpsAddress, fetchFn, limits.pageMs),
+    isHttp ? probePage(start.url, fetchFn, limits.pageMs) : Promise.resolve(null),
     config.logo === '' ? Promise.resolve(null) : probeImage(config.logo, fetchFn, limits.logoMs),
   ]);
-  const startPage = isHttp ? { http: page, https: other } : { http: null, https: page };
-  if (other !== null && (other.failure !== null || (other.status ?? 0) >= 400)) {
+  const startPage = { http, https };
+  const page = first.upgrade !== null || !isHttp ? https : http;
+  if (page === null) throw new Error('no start page was probed');
+  if (first.upgrade !== null && http !== null && http.failure === null) {
     warnings.push(
-      `the start page answers only over http: the app loads the site's http links as https, and there it ${other.failure !== null ? `fails: ${other.failure}` : `answers HTTP ${other.status}`}`,
+      'the start page answers over http, but its host is not listed in cleartextHosts: the app loads it over https',
+    );
+  } else if (isHttp && https !== null && (https.failure !== null || (https.status ?? 0) >= 400)) {
+    warnings.push(
+      `the start page answers only over http: the app tries the site's http links over https first, where it ${https.failure !== null ? `fails: ${https.failure}` : `answers HTTP ${https.status}`}, then over http`,
     );
   }
   for (const upgraded of page.upgraded) {
     warnings.push(`the start page redirects to ${upgraded}, which the app loads as https`);
   }
-  const verdict = pageVerdict(start.url, page, logoPhrase(logo, limits.logoMs));
+  const verdict = pageVerdict(
+    start.url,
+    page,
+    logoPhrase(logo, limits.logoMs),
+    first.upgrade !== null,
+  );
   return { ...base, document, startPage, logo, verdict };
 }

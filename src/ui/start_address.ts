@@ -1,0 +1,42 @@
+import { httpsForm } from './link_policy';
+
+/** An address as the URL parser reads it, or null when it does not parse. */
+export function parseUri(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+export const isWebAddress = (uri: URL) => uri.protocol === 'http:' || uri.protocol === 'https:';
+
+/** A module's address must be absolute http or https: the web view loads nothing else. */
+export function isValidStart(text: string): boolean {
+  const uri = parseUri(text);
+  return uri !== null && isWebAddress(uri);
+}
+
+/** A load the app switched from http to https, with the address it was given. */
+export interface Upgrade {
+  readonly https: string;
+  readonly http: URL;
+}
+
+export interface Start {
+  readonly address: string;
+  readonly upgrade: Upgrade | null;
+}
+
+/**
+ * The module's address as the web view loads it: as it is, except an http
+ * address on a host that may not use clear text, which is tried over https.
+ */
+export function startOf(url: string, cleartextHosts: ReadonlySet<string>): Start {
+  const uri = parseUri(url);
+  if (uri === null || uri.protocol !== 'http:' || cleartextHosts.has(uri.hostname.toLowerCase())) {
+    return { address: url, upgrade: null };
+  }
+  const https = httpsForm(uri).href;
+  return { address: https, upgrade: { https, http: uri } };
+}
