@@ -264,6 +264,9 @@ assertStep('the Android project has what the app needs', () => {
 assertStep('the app shell: permissions, clear text, theme, activity', () =>
   require('./check_app_shell').checkAppShell(root, plain, expect),
 );
+assertStep('the build script in Gradle: the release signing stop, EAS Build', () =>
+  require('./check_gradle').checkGradle(plain, expect),
+);
 fs.rmSync(plain, { recursive: true, force: true });
 
 const withFirebase = projectCopy();
