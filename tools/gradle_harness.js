@@ -126,7 +126,7 @@ function runGradle(android, tasks, env) {
   const result = spawnSync(
     'gradle',
     ['--no-daemon', '--offline', '--console=plain', '-c', SETTINGS_FILE, ...tasks],
-    { cwd: android, env: { ...base, ...env }, encoding: 'utf8' },
+    { cwd: android, env: /** @type {NodeJS.ProcessEnv} */ ({ ...base, ...env }), encoding: 'utf8' },
   );
   return { status: result.status ?? 1, output: `${result.stdout}${result.stderr}` };
 }
