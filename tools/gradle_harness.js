@@ -108,14 +108,15 @@ subprojects { apply plugin: 'lumora-stand-in-catalogs' }
 
 /**
  * Runs Gradle tasks on a generated android/ folder with the given environment
- * (Gradle sees that environment alone, plus PATH, HOME and JAVA_HOME).
+ * (Gradle sees that environment alone, plus PATH, HOME, JAVA_HOME and
+ * GRADLE_USER_HOME). A failed build is a non-zero status, with Gradle's
+ * message in the output.
  * @param {string} android the generated android/ folder
  * @param {string[]} tasks e.g. [':app:bundleRelease']
  * @param {Record<string, string>} env
  * @returns {{ status: number, output: string }}
  */
 function runGradle(android, tasks, env) {
-  writeHarness(android);
   const parent = { ...process.env };
   /** @type {Record<string, string>} */
   const base = {};
@@ -123,12 +124,34 @@ function runGradle(android, tasks, env) {
     const value = parent[name];
     if (value !== undefined) base[name] = value;
   }
-  const result = spawnSync(
-    'gradle',
-    ['--no-daemon', '--offline', '--console=plain', '-c', SETTINGS_FILE, ...tasks],
-    { cwd: android, env: /** @type {NodeJS.ProcessEnv} */ ({ ...base, ...env }), encoding: 'utf8' },
-  );
-  return { status: result.status ?? 1, output: `${result.stdout}${result.stderr}` };
+  // Gradle's per-project cache goes outside android/, and the harness's own
+  // two files are removed afterwards, so android/ is left as it was found.
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-gradle-cache-'));
+  writeHarness(android);
+  try {
+    const result = spawnSync(
+      'gradle',
+      [
+        '--no-daemon',
+        '--offline',
+        '--console=plain',
+        '--project-cache-dir',
+        cache,
+        '-c',
+        SETTINGS_FILE,
+        ...tasks,
+      ],
+      {
+        cwd: android,
+        env: /** @type {NodeJS.ProcessEnv} */ ({ ...base, ...env }),
+        encoding: 'utf8',
+      },
+    );
+    return { status: result.status ?? 1, output: `${result.stdout}${result.stderr}` };
+  } finally {
+    for (const file of [SETTINGS_FILE, ROOT_BUILD_FILE]) fs.rmSync(path.join(android, file));
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 module.exports = { gradleMissing, runGradle };
