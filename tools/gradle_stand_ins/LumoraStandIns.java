@@ -123,8 +123,8 @@ public final class LumoraStandIns {
    * and release build types), the dependency configurations, and after the
    * script, each variant's signing, packaging and bundling tasks under their
    * real names. The signing tasks print the keystore and alias that the
-   * variant's build type signs with, and fail as the real plugin does when the
-   * keystore is not set or not there.
+   * variant's build type signs with, and fail when that keystore is not set or
+   * names no file, as signing would (the messages are the stand-in's own).
    */
   public static final class AndroidApplication implements Plugin<Project> {
     @Override
