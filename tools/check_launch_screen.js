@@ -11,13 +11,17 @@ const path = require('node:path');
 
 const { readPng } = require('./png_pixels');
 
-// The placeholder artwork of create-expo-app's blank template, as this project
-// once carried it (assets/icon.png, assets/adaptive-icon.png,
-// assets/splash-icon.png), by SHA-256.
+// The placeholder artwork of Expo's blank template (expo-template-blank-typescript
+// 56.0.35, assets/*.png), by SHA-256: icon, splash-icon, android-icon-foreground
+// (which this project once carried as assets/adaptive-icon.png),
+// android-icon-background, android-icon-monochrome, favicon.
 const BLANK_TEMPLATE_ARTWORK = [
   '119462bb78eb240a65c869fc067ee599639b3cb5a41953f25c07b17d2a8c7e0f',
-  '9e3d0315a33c6799de601dd34cd8bf8cc3a8d16f3bf75592baec2ceb7240b391',
   '5f4c0a732b6325bf4071d9124d2ae67e037cb24fcc9c482ef82bea742109a3b8',
+  '9e3d0315a33c6799de601dd34cd8bf8cc3a8d16f3bf75592baec2ceb7240b391',
+  'fb139c2dee362ebf2070e23b96da6fc0d43f8492de38b8af1fd7223e19b5861d',
+  '6371fc2c12e33ad2215a86c281db3d682a81bebe7c957a842c13b8bf00cceb83',
+  'a4e030697a7571b3e95d31860e4da55d2f98e5e861e2b55e414f45a8556828ba',
 ];
 
 // At xxxhdpi (4 px a dp) the launch screen's canvas is 288 dp and the circle
