@@ -31,7 +31,7 @@ const PLUGINS = {
 const SETTINGS_FILE = 'lumora-harness.settings.gradle';
 const ROOT_BUILD_FILE = 'lumora-harness.gradle';
 
-/** Why Gradle cannot run here, or null. */
+/** Why the harness cannot run here, or null. */
 function gradleMissing() {
   const found = spawnSync('gradle', ['--version'], { encoding: 'utf8' });
   if (found.error || found.status !== 0) {
@@ -39,6 +39,10 @@ function gradleMissing() {
   }
   if (!/Gradle 4\.4/.test(found.stdout)) {
     return `the build-script checks run in Debian's Gradle 4.4; found ${found.stdout.match(/Gradle [\d.]+/)?.[0] ?? 'another Gradle'}`;
+  }
+  const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+  if (javac.error || javac.status !== 0) {
+    return 'a JDK (javac) is needed to compile the Gradle stand-ins';
   }
   return null;
 }
