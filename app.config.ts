@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { googleServicesProblems } from './plugins/google_services_settings';
 import { iconFields, iconProblems } from './plugins/icon_settings';
+import { launchScreenFields, launchScreenProblems } from './plugins/launch_screen_settings';
+import { cleartextHostsProblems } from './plugins/network_security_settings';
 import { signingProblems } from './plugins/signing_settings';
 import { versionFields, versionProblems } from './plugins/version_settings';
 
@@ -73,6 +75,8 @@ export function validateCustomerSettings(
     ...iconProblems(env, root),
     ...googleServicesProblems(env, root, androidPackage),
     ...signingProblems(env, root),
+    ...launchScreenProblems(env, root),
+    ...cleartextHostsProblems(env),
   ];
   if (found.length > 0) {
     throw new Error(`Lumora build settings: ${found.join('; ')}.`);
@@ -91,6 +95,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = process.env.LUMORA_GOOGLE_SERVICES_FILE || undefined;
   const { version, versionCode } = versionFields(process.env);
   const { icon, adaptiveForeground } = iconFields(process.env, __dirname);
+  const launchScreen = launchScreenFields(process.env, __dirname);
   return {
     ...config,
     name: process.env.LUMORA_APP_NAME || 'Lumora',
@@ -98,7 +103,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version,
     orientation: 'portrait',
     icon,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: launchScreen.backgroundColor,
     android: {
       package: androidPackage,
       versionCode,
@@ -112,15 +117,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     },
     plugins: [
-      [
-        'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
-      ],
+      ['expo-splash-screen', launchScreen],
       // Before expo-notifications, so that its icon meta-data is the one that stays.
       './plugins/with_notification_icon.js',
       ['expo-notifications', { defaultChannel: 'default' }],
       './plugins/with_light_theme.js',
-      './plugins/with_clear_text.js',
+      [
+        './plugins/with_network_security.js',
+        { cleartextHosts: process.env.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS },
+      ],
+      './plugins/with_backup_rules.js',
       './plugins/with_permissions.js',
       './plugins/with_release_signing.js',
     ],

@@ -5,7 +5,9 @@
 // from the environment in which Gradle runs: the generated build.gradle reads
 // them with System.getenv and holds no value of them, so no password is ever
 // written into a generated or committed file. A release build without them
-// stops before anything is built, naming the settings that are missing.
+// stops before anything is built, naming the settings that are missing,
+// unless the release signing config has a keystore from elsewhere: EAS Build
+// injects its own credentials after the prebuild.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -57,9 +59,15 @@ gradle.taskGraph.whenReady { graph ->
     }
     if (!signsRelease) return
     def missing = lumoraUploadSettings.findAll { !System.getenv(it) }
+    // EAS Build signs with its own credentials: the script it applies after
+    // this file's android block gives the release signing config a keystore.
+    // A keystore that none of the upload-key settings named is that signing.
+    def otherKeystore = android.signingConfigs.release.getStoreFile()
+    if (missing.size() == lumoraUploadSettings.size() && otherKeystore != null) return
     if (!missing.isEmpty()) {
+        def onEas = System.getenv('EAS_BUILD') ? ' On EAS Build, let EAS hold the credentials, or give these as its environment variables (the keystore as a file variable).' : ''
         throw new GradleException("A release is signed with the customer's upload key: set " +
-            missing.join(', ') + " in the environment (see the README, \\"A customer's release\\").")
+            missing.join(', ') + " in the environment (see the README, \\"A customer's release\\")." + onEas)
     }
     if (!lumoraUploadStoreFile().isFile()) {
         throw new GradleException('LUMORA_UPLOAD_STORE_FILE (upload keystore) names no file.')

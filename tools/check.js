@@ -269,16 +269,15 @@ assertStep('the Android project has what the app needs', () => {
     'the window resizes for the keyboard',
   );
   expect(
-    /android:usesCleartextTraffic="true"/.test(manifest),
-    'the main manifest allows clear-text traffic',
-  );
-  expect(
     !fs.existsSync(path.join(plain, 'android/app/google-services.json')),
     'no messaging set-up file unless one is given',
   );
 });
-assertStep('the app shell: permissions, clear text, theme, activity', () =>
+assertStep('the app shell: permissions, backups, clear text, launch screen, theme, activity', () =>
   require('./check_app_shell').checkAppShell(root, plain, expect),
+);
+assertStep('the build script in Gradle: the release signing stop, EAS Build', () =>
+  require('./check_gradle').checkGradle(plain, expect),
 );
 fs.rmSync(plain, { recursive: true, force: true });
 
@@ -289,8 +288,15 @@ step(
   ['expo', 'prebuild', '--platform', 'android', '--no-install'],
   {
     cwd: withFirebase,
-    env: { ...env, LUMORA_GOOGLE_SERVICES_FILE: './test/fixtures/google-services.json' },
+    env: {
+      ...env,
+      LUMORA_GOOGLE_SERVICES_FILE: './test/fixtures/google-services.json',
+      ...require('./check_app_shell').SAMPLE_CUSTOMER_SHELL,
+    },
   },
+);
+assertStep("a customer's shell: its clear-text host, its icon on its launch screen", () =>
+  require('./check_app_shell').checkCustomerShell(root, withFirebase, expect),
 );
 assertStep('the messaging set-up file is part of the build', () => {
   expect(

@@ -1,10 +1,22 @@
 // @ts-check
 // Checks of the generated Android project's shell: the permission list of the
-// release manifest, clear text, the light theme, and the local module's
-// activity classes. Called by tools/check.js on a release-shaped prebuild.
+// release manifest, backups, clear text, the light theme, and the local
+// module's activity classes. Called by tools/check.js on a release-shaped prebuild.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { checkLaunchScreen, checkNoPlaceholders } = require('./check_launch_screen');
+
+/**
+ * A sample customer's shell settings: a site with one host still on plain
+ * http, their icon on the launch screen, and a dark configuration's black.
+ */
+const SAMPLE_CUSTOMER_SHELL = {
+  EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'legacy.example.it',
+  LUMORA_ICON: './test/fixtures/customer_icon.png',
+  LUMORA_LAUNCH_BACKGROUND: 'black',
+};
 
 /**
  * What the main manifest declares, name by name, with its attributes. The
@@ -151,11 +163,14 @@ function checkAppShell(root, project, expect) {
     'development builds keep SYSTEM_ALERT_WINDOW from their own manifest',
   );
 
-  expect(
-    /<application\b[^>]*android:usesCleartextTraffic="true"/.test(main) &&
-      !/android:networkSecurityConfig=/.test(main),
-    'the main manifest permits clear text (http start addresses and logos)',
+  checkBackupRules(project, expect);
+  checkCleartextHosts(project, [], expect);
+  checkLaunchScreen(
+    project,
+    { image: path.join(root, 'assets/launch-image.png'), imageWidth: 192, background: '#FFFFFF' },
+    expect,
   );
+  checkNoPlaceholders(root, project, expect);
 
   const styles = read('main/res/values/styles.xml');
   expect(
@@ -197,4 +212,135 @@ function checkAppShell(root, project, expect) {
   );
 }
 
-module.exports = { checkAppShell };
+/** The main manifest's application element's attributes. @param {string} project */
+function applicationAttributes(project) {
+  const main = fs.readFileSync(
+    path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const element = /<application\b([^>]*)>/.exec(main)?.[1] ?? '';
+  return Object.fromEntries([...element.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, k, v]) => [k, v]));
+}
+
+/** The elements of a rules file, as `tag domain path` lines. @param {string} xml */
+function ruleLines(xml) {
+  return [...xml.matchAll(/<(include|exclude)\b([^>]*)\/>/g)].map(([, tag, attrs]) => {
+    const domain = /domain="([^"]*)"/.exec(attrs)?.[1];
+    const where = /path="([^"]*)"/.exec(attrs)?.[1];
+    return `${tag} ${domain} ${where}`;
+  });
+}
+
+/**
+ * Backups are off and both rule files exclude every storage domain.
+ * @param {string} project the prebuilt copy
+ * @param {(ok: boolean, what: string) => void} expect
+ */
+function checkBackupRules(project, expect) {
+  const app = applicationAttributes(project);
+  expect(app['android:allowBackup'] === 'false', 'backups are off (allowBackup="false")');
+  const xml = (/** @type {string} */ ref) => {
+    const file = path.join(project, 'android/app/src/main/res', `${ref.replace('@', '')}.xml`);
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  };
+  const everything = ['exclude root .', 'exclude device_root .', 'exclude external .'];
+  const full = xml(app['android:fullBackupContent'] ?? '');
+  expect(
+    /<full-backup-content>/.test(full) &&
+      JSON.stringify(ruleLines(full)) === JSON.stringify(everything),
+    'fullBackupContent (up to Android 11) excludes every domain and includes none',
+  );
+  const extraction = xml(app['android:dataExtractionRules'] ?? '');
+  const section = (/** @type {string} */ tag) =>
+    new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(extraction)?.[1] ?? '';
+  expect(
+    ['cloud-backup', 'device-transfer'].every(
+      (tag) => JSON.stringify(ruleLines(section(tag))) === JSON.stringify(everything),
+    ) && ruleLines(extraction).length === 2 * everything.length,
+    'dataExtractionRules (Android 12+) exclude every domain from cloud backup and device transfer',
+  );
+}
+
+/**
+ * The hosts a network security config lets through in clear text, and
+ * whether its base config refuses clear text.
+ * @param {string} xml
+ */
+function cleartextOf(xml) {
+  const base = /<base-config\b[^>]*cleartextTrafficPermitted="false"/.test(xml);
+  /** @type {string[]} */
+  const hosts = [];
+  for (const [, attrs, body] of xml.matchAll(
+    /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g,
+  )) {
+    if (!/cleartextTrafficPermitted="true"/.test(attrs)) continue;
+    for (const [, sub, host] of body.matchAll(
+      /<domain\b[^>]*includeSubdomains="(\w+)"[^>]*>([^<]*)<\/domain>/g,
+    )) {
+      hosts.push(sub === 'false' ? host.trim() : `*.${host.trim()}`);
+    }
+  }
+  return { base, hosts: hosts.sort() };
+}
+
+/**
+ * No global clear text: the main manifest names the network security config,
+ * which allows http for exactly `hosts`; development builds' config of the
+ * same name adds the local service's and bundler's hosts.
+ * @param {string} project the prebuilt copy
+ * @param {string[]} hosts
+ * @param {(ok: boolean, what: string) => void} expect
+ */
+function checkCleartextHosts(project, hosts, expect) {
+  const app = applicationAttributes(project);
+  expect(
+    app['android:usesCleartextTraffic'] === undefined &&
+      app['android:networkSecurityConfig'] === '@xml/network_security_config',
+    'no global clear text: the main manifest names the network security config',
+  );
+  const config = (/** @type {string} */ sourceSet) => {
+    const file = path.join(
+      project,
+      'android/app/src',
+      sourceSet,
+      'res/xml/network_security_config.xml',
+    );
+    return cleartextOf(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+  };
+  const release = config('main');
+  const what = hosts.length === 0 ? 'no host' : `exactly ${hosts.join(', ')}`;
+  expect(
+    release.base && JSON.stringify(release.hosts) === JSON.stringify([...hosts].sort()),
+    `release builds allow clear text for ${what}; found ${release.hosts.join(', ') || 'none'}`,
+  );
+  const development = [...new Set(['10.0.2.2', '127.0.0.1', 'localhost', ...hosts])].sort();
+  for (const sourceSet of ['debug', 'debugOptimized']) {
+    const found = config(sourceSet);
+    expect(
+      found.base && JSON.stringify(found.hosts) === JSON.stringify(development),
+      `${sourceSet} builds: the same, and the local service's hosts (${development.join(', ')})`,
+    );
+  }
+}
+
+/**
+ * A project prebuilt with SAMPLE_CUSTOMER_SHELL: clear text for its one host,
+ * its icon on a black launch screen.
+ * @param {string} root
+ * @param {string} project
+ * @param {(ok: boolean, what: string) => void} expect
+ */
+function checkCustomerShell(root, project, expect) {
+  checkCleartextHosts(project, [SAMPLE_CUSTOMER_SHELL.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS], expect);
+  checkLaunchScreen(
+    project,
+    {
+      image: path.join(root, SAMPLE_CUSTOMER_SHELL.LUMORA_ICON),
+      imageWidth: 128,
+      background: '#000000',
+    },
+    expect,
+  );
+}
+
+module.exports = { SAMPLE_CUSTOMER_SHELL, checkAppShell, checkCleartextHosts, checkCustomerShell };

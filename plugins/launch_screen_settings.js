@@ -1,0 +1,89 @@
+// @ts-check
+// The launch screen is the customer's: their launch image (LUMORA_LAUNCH_IMAGE)
+// or else their launcher icon (LUMORA_ICON), else Lumora's own launch image,
+// on the background that LUMORA_LAUNCH_BACKGROUND names ("white", the default,
+// or "black"). A customer whose configuration turns dark_mode on picks black,
+// so that the launch screen and the app's first frame are one colour.
+//
+// Android 12+ draws the launch image inside a 288 dp square and keeps only
+// the circle of 192 dp at its centre (expo-splash-screen centres the image,
+// `imageWidth` dp wide, on that square). A launch image is drawn 192 dp wide,
+// so the circle is its inscribed circle: its content belongs inside it. A
+// launcher icon is a full square, so it is drawn 128 dp wide, which puts its
+// corners (128 × √2 ≈ 181 dp apart) inside the circle.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { pngSize, MIN_SIZE } = require('./icon_settings');
+
+const BACKGROUNDS = { white: '#FFFFFF', black: '#000000' };
+const LAUNCH_IMAGE_WIDTH = 192;
+const ICON_WIDTH = 128;
+const LUMORA_LAUNCH_IMAGE = './assets/launch-image.png';
+
+/**
+ * What is wrong with the launch-screen settings; never a value.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root the project's folder, which a relative path starts from
+ * @returns {string[]}
+ */
+function launchScreenProblems(env, root) {
+  const problems = [];
+  const background = env.LUMORA_LAUNCH_BACKGROUND;
+  if (background && !Object.hasOwn(BACKGROUNDS, background)) {
+    problems.push('LUMORA_LAUNCH_BACKGROUND (launch screen background) must be "white" or "black"');
+  }
+  if (env.LUMORA_LAUNCH_IMAGE) {
+    const problem = squarePngProblem(path.resolve(root, env.LUMORA_LAUNCH_IMAGE));
+    if (problem) problems.push(`LUMORA_LAUNCH_IMAGE (launch image) ${problem}`);
+  }
+  return problems;
+}
+
+/** @param {string} file @returns {string | null} */
+function squarePngProblem(file) {
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return 'names no file';
+  const header = Buffer.alloc(24);
+  const fd = fs.openSync(file, 'r');
+  let read;
+  try {
+    read = fs.readSync(fd, header, 0, header.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  const size = pngSize(header.subarray(0, read));
+  if (size === null) return 'is not a PNG image';
+  if (size.width !== size.height) {
+    return `must be square; it is ${size.width}×${size.height} pixels`;
+  }
+  if (size.width < MIN_SIZE) {
+    return `must be at least ${MIN_SIZE}×${MIN_SIZE} pixels; it is ${size.width}×${size.height}`;
+  }
+  return null;
+}
+
+/**
+ * The launch screen's image, width and background colour, as expo-splash-screen
+ * takes them; the background is also the app's window background, which shows
+ * between the launch screen and the app's first frame.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root
+ * @returns {{ image: string, imageWidth: number, backgroundColor: string }}
+ */
+function launchScreenFields(env, root) {
+  const key = /** @type {keyof typeof BACKGROUNDS} */ (env.LUMORA_LAUNCH_BACKGROUND || 'white');
+  const backgroundColor = BACKGROUNDS[key] ?? BACKGROUNDS.white;
+  if (env.LUMORA_LAUNCH_IMAGE) {
+    return {
+      image: path.resolve(root, env.LUMORA_LAUNCH_IMAGE),
+      imageWidth: LAUNCH_IMAGE_WIDTH,
+      backgroundColor,
+    };
+  }
+  if (env.LUMORA_ICON) {
+    return { image: path.resolve(root, env.LUMORA_ICON), imageWidth: ICON_WIDTH, backgroundColor };
+  }
+  return { image: LUMORA_LAUNCH_IMAGE, imageWidth: LAUNCH_IMAGE_WIDTH, backgroundColor };
+}
+
+module.exports = { ICON_WIDTH, LAUNCH_IMAGE_WIDTH, launchScreenFields, launchScreenProblems };

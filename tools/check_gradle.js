@@ -1,0 +1,85 @@
+// @ts-check
+// The generated build script's own logic, run in Gradle 4.4 with stand-ins
+// for the Android plugins (gradle_harness.js): the release signing stop, and
+// how it meets EAS Build's injected signing. Called by tools/check.js on a
+// release-shaped prebuild made without upload-key settings; the project is
+// left as it was found.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { injectEasCredentials, INJECT_FILE } = require('./eas_build_injection');
+const { gradleMissing, runGradle } = require('./gradle_harness');
+
+const STOP = "A release is signed with the customer's upload key: set LUMORA_UPLOAD_STORE_FILE";
+
+/**
+ * @param {string} project a prebuilt copy of the project
+ * @param {(ok: boolean, what: string) => void} expect
+ */
+function checkGradle(project, expect) {
+  const missing = gradleMissing();
+  if (missing !== null) throw new Error(missing);
+  const android = path.join(project, 'android');
+  const buildGradle = path.join(android, 'app', 'build.gradle');
+  const generated = fs.readFileSync(buildGradle, 'utf8');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-gradle-'));
+  /** Says `what`; when it does not hold, with Gradle's output. */
+  const holds = (
+    /** @type {boolean} */ ok,
+    /** @type {string} */ what,
+    /** @type {{ output: string }} */ run,
+  ) => expect(ok, ok ? what : `${what}; Gradle said:\n${run.output.slice(-4000)}`);
+  try {
+    const noKey = runGradle(android, [':app:bundleRelease'], { EAS_BUILD: 'true' });
+    holds(
+      noKey.status !== 0 && noKey.output.includes(STOP) && noKey.output.includes('On EAS Build'),
+      'without an upload key or EAS credentials, a release stops at once',
+      noKey,
+    );
+
+    const debug = runGradle(android, [':app:assembleDebug'], {});
+    holds(
+      debug.status === 0 &&
+        /validateSigningDebug: signed with keystore \S*app\/debug\.keystore alias androiddebugkey/.test(
+          debug.output,
+        ),
+      'a debug build needs no upload key and keeps the debug key',
+      debug,
+    );
+
+    const store = path.join(work, 'upload.jks');
+    fs.writeFileSync(store, 'sample upload keystore');
+    const uploadKey = runGradle(android, [':app:bundleRelease'], {
+      LUMORA_UPLOAD_STORE_FILE: store,
+      LUMORA_UPLOAD_STORE_PASSWORD: 'sampleStorePassword',
+      LUMORA_UPLOAD_KEY_ALIAS: 'sampleUploadAlias',
+      LUMORA_UPLOAD_KEY_PASSWORD: 'sampleKeyPassword',
+    });
+    holds(
+      uploadKey.status === 0 &&
+        uploadKey.output.includes(
+          `signReleaseBundle: signed with keystore ${store} alias sampleUploadAlias`,
+        ),
+      "with the upload-key settings, a release is signed with the customer's key",
+      uploadKey,
+    );
+
+    const eas = injectEasCredentials(android, path.join(work, 'eas'));
+    const injected = runGradle(android, [':app:bundleRelease', ':app:assembleRelease'], eas.env);
+    const signedByEas = `signed with keystore ${eas.keystore} alias ${eas.keyAlias}`;
+    holds(
+      injected.status === 0 &&
+        injected.output.includes(`signReleaseBundle: ${signedByEas}`) &&
+        injected.output.includes(`validateSigningRelease: ${signedByEas}`),
+      "with EAS Build's injected credentials, the release goes ahead, signed by EAS's keystore",
+      injected,
+    );
+  } finally {
+    fs.writeFileSync(buildGradle, generated);
+    fs.rmSync(path.join(android, 'app', INJECT_FILE), { force: true });
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+module.exports = { checkGradle };
