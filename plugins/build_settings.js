@@ -1,0 +1,118 @@
+// @ts-check
+// Every check of a build's settings in one place, run before anything is
+// removed or generated: by app.config.ts whenever Expo reads the config, and
+// by the prebuild, `npm run android` and the release before they start Expo.
+// Each problem is one text naming the setting, never its value.
+const { customerEnv, customerSettings } = require('./customer_folder');
+const { cleartextProblems } = require('./cleartext_settings');
+const { googleServicesProblems } = require('./google_services_settings');
+const { iconProblems } = require('./icon_settings');
+const { launchProblems } = require('./launch_settings');
+const { packageProblems } = require('./package_settings');
+const { signingProblems } = require('./signing_settings');
+const { versionProblems } = require('./version_settings');
+
+/** The settings that address the configuration service, with their keys. */
+const CONFIG_SETTINGS = {
+  EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'configBaseUri',
+  EXPO_PUBLIC_LUMORA_APP_ID: 'appId',
+  EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'configSecret',
+};
+
+/** @typedef {keyof typeof CONFIG_SETTINGS} ConfigSetting */
+
+/**
+ * @param {ConfigSetting} name
+ * @param {string} value
+ * @returns {string | null}
+ */
+function configProblem(name, value) {
+  switch (name) {
+    case 'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI': {
+      let uri;
+      try {
+        uri = new URL(value);
+      } catch {
+        return 'is not an absolute address';
+      }
+      if (uri.protocol !== 'https:') return 'must use https';
+      if (uri.pathname !== '/2023/api/1.0/') return 'must have the path "/2023/api/1.0/"';
+      if (uri.search !== '' || uri.hash !== '' || uri.username !== '' || uri.password !== '') {
+        return 'must have no query, fragment or user information';
+      }
+      return null;
+    }
+    case 'EXPO_PUBLIC_LUMORA_APP_ID':
+      return /^[A-Za-z0-9]{12}$/.test(value) ? null : 'must be 12 letters and digits';
+    case 'EXPO_PUBLIC_LUMORA_CONFIG_SECRET':
+      return /^[A-Za-z0-9]{64}$/.test(value) ? null : 'must be 64 letters and digits';
+  }
+  return null;
+}
+
+/**
+ * The three configuration settings: a release needs all of them; a
+ * development build may have none (it then talks to the local service).
+ * @param {Record<string, string | undefined>} env
+ * @param {boolean} release
+ * @returns {string[]}
+ */
+function configProblems(env, release) {
+  const names = /** @type {ConfigSetting[]} */ (Object.keys(CONFIG_SETTINGS));
+  if (!release && names.every((n) => (env[n] ?? '') === '')) return [];
+  return names.flatMap((n) => {
+    const value = env[n] ?? '';
+    const problem = value === '' ? 'is missing' : configProblem(n, value);
+    return problem === null ? [] : [`${n} (${CONFIG_SETTINGS[n]}) ${problem}`];
+  });
+}
+
+/**
+ * Every problem with a build's settings: the customer's folder and file
+ * (LUMORA_CUSTOMER), then each setting as the build will see it.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root the project's folder
+ * @param {boolean} release
+ * @returns {string[]}
+ */
+function buildSettingsProblems(env, root, release) {
+  const { problems, found } = customerSettings(root, env);
+  // Without the customer's file, its settings are unknown: checking them
+  // would only repeat the one problem.
+  if (!found) return problems;
+  const merged = customerEnv(root, env);
+  const androidPackage = merged.LUMORA_ANDROID_PACKAGE || 'com.lumora.app';
+  const packageFound = packageProblems(merged);
+  return [
+    ...problems,
+    ...configProblems(merged, release),
+    ...packageFound,
+    ...versionProblems(merged),
+    ...iconProblems(merged, root),
+    ...launchProblems(merged, root),
+    ...cleartextProblems(merged),
+    // A package that is not one cannot be matched against the messaging file.
+    ...(packageFound.some((p) => p.startsWith('LUMORA_ANDROID_PACKAGE'))
+      ? []
+      : googleServicesProblems(merged, root, androidPackage)),
+    ...signingProblems(merged, root),
+  ];
+}
+
+/** The problems as printed: one line each, once, under one heading. @param {string[]} problems */
+function problemsMessage(problems) {
+  return `Lumora build settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`;
+}
+
+/** A release: a production bundle, or LUMORA_RELEASE=1. @param {Record<string, string | undefined>} env */
+function isRelease(env) {
+  return env.LUMORA_RELEASE === '1' || env.NODE_ENV === 'production';
+}
+
+module.exports = {
+  CONFIG_SETTINGS,
+  buildSettingsProblems,
+  configProblems,
+  isRelease,
+  problemsMessage,
+};
