@@ -101,7 +101,10 @@ gradle.taskGraph.whenReady { graph ->
     def lumoraErr = new StringBuilder()
     def lumoraExit
     try {
-        def lumoraProcess = lumoraCheck.execute(null, lumoraRoot)
+        // The build's environment, given explicitly: a Gradle daemon's own
+        // process environment is that of the build that started it.
+        def lumoraEnv = System.getenv().collect { k, v -> k + '=' + v }
+        def lumoraProcess = lumoraCheck.execute(lumoraEnv, lumoraRoot)
         lumoraProcess.waitForProcessOutput(lumoraOut, lumoraErr)
         lumoraExit = lumoraProcess.exitValue()
     } catch (IOException e) {
