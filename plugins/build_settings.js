@@ -83,6 +83,7 @@ function buildSettingsProblems(env, root, release) {
   const merged = customerEnv(root, env);
   const androidPackage = merged.LUMORA_ANDROID_PACKAGE || 'com.lumora.app';
   const packageFound = packageProblems(merged);
+  const badPackage = packageFound.some((p) => p.startsWith('LUMORA_ANDROID_PACKAGE'));
   return [
     ...problems,
     ...configProblems(merged, release),
@@ -91,10 +92,10 @@ function buildSettingsProblems(env, root, release) {
     ...iconProblems(merged, root),
     ...launchProblems(merged, root),
     ...cleartextProblems(merged),
-    // A package that is not one cannot be matched against the messaging file.
-    ...(packageFound.some((p) => p.startsWith('LUMORA_ANDROID_PACKAGE'))
-      ? []
-      : googleServicesProblems(merged, root, androidPackage)),
+    // A package that is not one is not matched against the messaging file.
+    ...googleServicesProblems(merged, root, androidPackage).filter(
+      (p) => !badPackage || !p.includes("not for the app's package"),
+    ),
     ...signingProblems(merged, root),
   ];
 }
