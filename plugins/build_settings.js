@@ -3,13 +3,16 @@
 // removed or generated: by app.config.ts whenever Expo reads the config, and
 // by the prebuild, `npm run android` and the release before they start Expo.
 // Each problem is one text naming the setting, never its value.
-const { customerEnv, customerSettings } = require('./customer_folder');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { FIELDS, customerEnv, customerSettings } = require('./customer_folder');
 const { cleartextProblems } = require('./cleartext_settings');
 const { googleServicesProblems } = require('./google_services_settings');
 const { iconProblems } = require('./icon_settings');
 const { launchProblems } = require('./launch_settings');
 const { packageProblems } = require('./package_settings');
-const { signingProblems } = require('./signing_settings');
+const { SIGNING_SETTINGS, signingProblems } = require('./signing_settings');
 const { versionProblems } = require('./version_settings');
 
 /** The settings that address the configuration service, with their keys. */
@@ -68,6 +71,40 @@ function configProblems(env, release) {
 }
 
 /**
+ * Lumora's settings given in the project's .env files. Expo's CLI loads those
+ * into its own process only, by mode (development for the prebuild,
+ * production for Gradle's bundling), so they would reach one step of a build
+ * and not the other, nor these checks: a customer's settings live in its
+ * folder or in the environment of the shell.
+ * @param {string} root
+ * @returns {string[]}
+ */
+function envFileProblems(root) {
+  const lumora = new Set([
+    'LUMORA_CUSTOMER',
+    'LUMORA_RELEASE',
+    ...FIELDS.map((f) => f.env),
+    ...SIGNING_SETTINGS,
+  ]);
+  return fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((e) => e.isFile() && /^\.env(\..+)?$/.test(e.name))
+    .map((e) => e.name)
+    .sort()
+    .flatMap((name) => {
+      const text = fs.readFileSync(path.join(root, name), 'utf8');
+      const set = [...text.matchAll(/^\s*(?:export\s+)?([A-Za-z_]\w*)\s*=/gm)]
+        .map((m) => m[1])
+        .filter((n) => lumora.has(n));
+      return set.length === 0
+        ? []
+        : [
+            `${name} sets ${set.join(', ')}: Lumora's settings come from customers/<name>/customer.json or the shell's environment, not from .env files`,
+          ];
+    });
+}
+
+/**
  * Every problem with a build's settings: the customer's folder and file
  * (LUMORA_CUSTOMER), then each setting as the build will see it.
  * @param {Record<string, string | undefined>} env
@@ -76,7 +113,8 @@ function configProblems(env, release) {
  * @returns {string[]}
  */
 function buildSettingsProblems(env, root, release) {
-  const { problems, found } = customerSettings(root, env);
+  const { problems: customerProblems, found } = customerSettings(root, env);
+  const problems = [...envFileProblems(root), ...customerProblems];
   // Without the customer's file, its settings are unknown: checking them
   // would only repeat the one problem.
   if (!found) return problems;

@@ -209,6 +209,17 @@ describe('every setting is checked, all problems together', () => {
     expect(problemsOf({ ...good, [name]: value })).toEqual([]);
   });
 
+  test("Lumora's settings in a .env file are refused: Expo would load them for one step only", () => {
+    fs.writeFileSync(
+      path.join(root, '.env.production'),
+      '# the shop\nexport EXPO_PUBLIC_LUMORA_APP_ID=PIZZERIA0001\nLUMORA_CUSTOMER=gino\nEXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST=127.0.0.1\n',
+    );
+    fs.writeFileSync(path.join(root, '.env'), 'EXPO_PUBLIC_OTHER=1\n');
+    expect(problemsOf(good)).toEqual([
+      ".env.production sets EXPO_PUBLIC_LUMORA_APP_ID, LUMORA_CUSTOMER: Lumora's settings come from customers/<name>/customer.json or the shell's environment, not from .env files",
+    ]);
+  });
+
   test('a release needs the three configuration settings; several mistakes give one line each', () => {
     const problems = buildSettingsProblems(
       {

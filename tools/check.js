@@ -393,5 +393,7 @@ assertStep("the customer's icon is the launcher icon and the adaptive foreground
 });
 fs.rmSync(customer, { recursive: true, force: true });
 
+step('customers as folders, never mixed', process.execPath, ['tools/check_customers.js']);
+
 console.log('\n✔ all checks passed');
 console.log(`jest: ${jestCounts.numPassedTests} passed, ${jestCounts.numFailedTests} failed`);

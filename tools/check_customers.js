@@ -331,6 +331,33 @@ try {
     fs.rmSync(android, { recursive: true, force: true });
     const { status } = run('tools/prebuild.js', ['--no-install'], { LUMORA_CUSTOMER: 'gamma' });
     expect(status === 1 && !fs.existsSync(android), 'without android/, none is generated');
+
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-home-'));
+    const noSdk = run('tools/release.js', ['beta'], {
+      HOME: home,
+      ANDROID_HOME: '',
+      ANDROID_SDK_ROOT: '',
+    });
+    expect(
+      noSdk.status === 1 &&
+        /^npm run release needs the Android SDK \(set ANDROID_HOME to its folder\)[^\n]*$/.test(
+          noSdk.said.trim(),
+        ) &&
+        !fs.existsSync(android),
+      'npm run release without an SDK: the prerequisites line, and nothing generated',
+    );
+    const sdk = path.join(home, 'sdk');
+    fs.mkdirSync(path.join(sdk, 'platform-tools'), { recursive: true });
+    fs.writeFileSync(path.join(sdk, 'platform-tools', 'adb'), '');
+    const bad = run('tools/release.js', ['beta', 'gamma'], { HOME: home, ANDROID_HOME: sdk });
+    expect(
+      bad.status === 1 &&
+        bad.said.includes('there is no folder customers/gamma') &&
+        bad.said.includes('set LUMORA_UPLOAD_STORE_FILE') &&
+        !fs.existsSync(android),
+      'npm run release with a bad customer and no upload key: nothing generated',
+    );
+    fs.rmSync(home, { recursive: true, force: true });
   });
 } catch (e) {
   console.error(`✖ ${e instanceof Error ? e.message : String(e)}`);
