@@ -5,7 +5,8 @@ import path from 'node:path';
 import { settingsProblems } from '../app.config';
 import { parseArgs, summaryTable } from '../tools/release';
 import { buildSettingsProblems } from './build_settings';
-import { customerEnv, customerNames, customerSettings } from './customer_folder';
+import { FIELDS, customerEnv, customerNames, customerSettings } from './customer_folder';
+import schema from '../customers/customer.schema.json';
 import { RECORD_FILE, generatedFromMismatch, settingsFingerprint } from './generated_from';
 
 const SECRET = 'Zz9'.repeat(21) + 'Z';
@@ -64,6 +65,18 @@ describe("a customer's folder", () => {
       LUMORA_GOOGLE_SERVICES_FILE: undefined,
     });
     expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'pizzeria' }, root, true)).toEqual([]);
+  });
+
+  test("the settings file's schema has every key, each naming its variable, and no other", () => {
+    expect(schema.additionalProperties).toBe(false);
+    expect(Object.keys(schema.properties).sort()).toEqual(
+      ['$schema', ...FIELDS.map((f) => f.key)].sort(),
+    );
+    for (const field of FIELDS) {
+      const property = (schema.properties as Record<string, { description?: string }>)[field.key];
+      expect(property.description).toMatch(new RegExp(`^${field.env}\\b`));
+    }
+    expect(schema.properties.launchBackground.enum).toEqual(['white', 'black']);
   });
 
   test('without LUMORA_CUSTOMER the environment alone gives the settings', () => {
