@@ -96,7 +96,13 @@ const GRADLE_BLOCK = `${GRADLE_MARK}: android/ holds one customer's settings (${
 gradle.taskGraph.whenReady { graph ->
     if (!graph.allTasks.any { it.project == project && it.name != 'clean' }) return
     def lumoraRoot = rootDir.absoluteFile.parentFile
-    def lumoraCheck = ['node', new File(lumoraRoot, 'tools/settings_fingerprint.js').absolutePath, 'check', rootDir.absolutePath]
+    def lumoraScript = new File(lumoraRoot, 'tools/settings_fingerprint.js')
+    if (!lumoraScript.isFile()) {
+        // Only a build script run outside its project (a stand-in build) gets here.
+        logger.warn("Lumora: no tools/settings_fingerprint.js beside android/; the customer's settings are not checked.")
+        return
+    }
+    def lumoraCheck = ['node', lumoraScript.absolutePath, 'check', rootDir.absolutePath]
     def lumoraOut = new StringBuilder()
     def lumoraErr = new StringBuilder()
     def lumoraExit
