@@ -7,10 +7,8 @@ import {
   problemsMessage,
 } from './plugins/build_settings';
 import { DEFAULT_PACKAGE, customerEnv } from './plugins/customer_folder';
-import { googleServicesProblems } from './plugins/google_services_settings';
-import { iconFields, iconProblems } from './plugins/icon_settings';
-import { signingProblems } from './plugins/signing_settings';
-import { versionFields, versionProblems } from './plugins/version_settings';
+import { iconFields } from './plugins/icon_settings';
+import { versionFields } from './plugins/version_settings';
 
 /**
  * The build-time settings that address the configuration service, read from
@@ -35,27 +33,6 @@ export function settingsProblems(
 /** Throws with a message naming each missing or malformed setting (never its value). */
 export function validateSettings(env: Record<string, string | undefined>, release: boolean): void {
   const found = settingsProblems(env, release);
-  if (found.length > 0) {
-    throw new Error(`Lumora build settings: ${found.join('; ')}.`);
-  }
-}
-
-/**
- * Throws with a message naming each malformed customer setting (version,
- * icon, messaging set-up file, upload key), never its value. The config is
- * evaluated before prebuild writes anything into android/.
- */
-export function validateCustomerSettings(
-  env: Record<string, string | undefined>,
-  root: string,
-  androidPackage: string,
-): void {
-  const found = [
-    ...versionProblems(env),
-    ...iconProblems(env, root),
-    ...googleServicesProblems(env, root, androidPackage),
-    ...signingProblems(env, root),
-  ];
   if (found.length > 0) {
     throw new Error(`Lumora build settings: ${found.join('; ')}.`);
   }
