@@ -7,6 +7,7 @@ import {
   problemsMessage,
 } from './plugins/build_settings';
 import { DEFAULT_PACKAGE, customerEnv } from './plugins/customer_folder';
+import { keptProjectMismatch } from './plugins/generated_from';
 import { iconFields } from './plugins/icon_settings';
 import { versionFields } from './plugins/version_settings';
 
@@ -46,12 +47,18 @@ export function isRelease(env: Record<string, string | undefined>): boolean {
  * The customer's settings merged into this process's environment, so that
  * Metro, started by Expo's CLI or by Gradle's bundling task, inlines them; a
  * process with problems prints each once and stops, before anything is
- * removed or generated.
+ * removed or generated; so does Expo's prebuild without --clean over an
+ * android/ generated from other settings.
  */
 function applyCustomerSettings(): void {
   const problems = settingsProblems(process.env, isRelease(process.env));
   if (problems.length > 0) {
     console.error(problemsMessage(problems));
+    process.exit(1);
+  }
+  const kept = keptProjectMismatch(__dirname, process.argv.slice(2), process.env);
+  if (kept !== null) {
+    console.error(kept);
     process.exit(1);
   }
   Object.assign(process.env, definedOnly(customerEnv(__dirname, process.env)));

@@ -86,6 +86,26 @@ function generatedFromMismatch(root, androidDir, env) {
   return null;
 }
 
+/**
+ * For Expo's `prebuild` run without --clean over an android/ generated from
+ * other settings: the one line that refuses it, or null. The config is read
+ * before the prebuild changes anything; its mods (the messaging set-up file's
+ * copy first) would change the kept project before any check of ours in them.
+ * @param {string} root
+ * @param {string[]} argv the Expo CLI's own arguments, after node and the script
+ * @param {Record<string, string | undefined>} env
+ * @returns {string | null}
+ */
+function keptProjectMismatch(root, argv, env) {
+  const android = path.join(root, 'android');
+  if (argv[0] !== 'prebuild' || argv.includes('--clean') || !fs.existsSync(android)) return null;
+  if (readRecord(android) === null) return null;
+  const mismatch = generatedFromMismatch(root, android, env);
+  return mismatch === null
+    ? null
+    : `${mismatch}: run npm run android:prebuild, which generates it again from scratch, or expo prebuild --clean.`;
+}
+
 // The Gradle side: before any task of the app runs, node works out the
 // fingerprint of the settings in Gradle's own environment and compares it with
 // the record (tools/settings_fingerprint.js). Self-contained: it needs only
@@ -136,6 +156,7 @@ module.exports = {
   GRADLE_BLOCK,
   RECORD_FILE,
   generatedFromMismatch,
+  keptProjectMismatch,
   readRecord,
   settingsFingerprint,
   withGeneratedFromCheck,

@@ -328,6 +328,25 @@ try {
         );
       }
     }
+    const kept = run(
+      'node_modules/expo/bin/cli',
+      ['prebuild', '--platform', 'android', '--no-install'],
+      {
+        LUMORA_CUSTOMER: 'alpha',
+      },
+    );
+    expect(
+      kept.status === 1 &&
+        kept.said.includes(
+          'android/ was generated for customer "beta", and this build is for customer "alpha": run npm run android:prebuild',
+        ) &&
+        kept.said.trim().split('\n').length === 1 &&
+        fs.existsSync(marker) &&
+        fs.readFileSync(path.join(android, 'lumora-generated-from.json')).equals(record) &&
+        !fs.existsSync(path.join(android, 'app/google-services.json')),
+      "expo prebuild for another customer over beta's android/ without --clean: refused, nothing changed",
+    );
+
     fs.rmSync(android, { recursive: true, force: true });
     const { status } = run('tools/prebuild.js', ['--no-install'], { LUMORA_CUSTOMER: 'gamma' });
     expect(status === 1 && !fs.existsSync(android), 'without android/, none is generated');
