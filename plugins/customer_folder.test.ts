@@ -7,7 +7,12 @@ import { parseArgs, summaryTable } from '../tools/release';
 import { buildSettingsProblems } from './build_settings';
 import { FIELDS, customerEnv, customerNames, customerSettings } from './customer_folder';
 import schema from '../customers/customer.schema.json';
-import { RECORD_FILE, generatedFromMismatch, settingsFingerprint } from './generated_from';
+import {
+  RECORD_FILE,
+  generatedFromMismatch,
+  keptProjectMismatch,
+  settingsFingerprint,
+} from './generated_from';
 
 const SECRET = 'Zz9'.repeat(21) + 'Z';
 const icon = fs.readFileSync(path.join(__dirname, '../test/fixtures/customer_icon.png'));
@@ -299,6 +304,14 @@ describe('what android/ was generated from', () => {
     expect(generatedFromMismatch(root, android, other)).toBe(
       'android/ was generated for customer "gino" with other settings or files than this build\'s',
     );
+
+    // Expo's prebuild over it is refused unless it starts from scratch.
+    expect(keptProjectMismatch(root, ['prebuild', '--platform', 'android'], other)).toMatch(
+      /^android\/ was generated .*: run npm run android:prebuild, which generates it again from scratch/,
+    );
+    expect(keptProjectMismatch(root, ['prebuild', '--clean'], other)).toBeNull();
+    expect(keptProjectMismatch(root, ['prebuild'], env)).toBeNull();
+    expect(keptProjectMismatch(root, ['export', '--platform', 'android'], other)).toBeNull();
   });
 });
 
