@@ -336,7 +336,8 @@ function prebuildCustomer(settings) {
   step(
     'generated Android project for a customer',
     npx,
-    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+    // From scratch: the second prebuild has other settings than the first.
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
     { cwd: customer, env: { ...env, ...settings } },
   );
 }
