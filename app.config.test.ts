@@ -1,4 +1,4 @@
-import { isRelease, validateCustomerSettings, validateSettings } from './app.config';
+import { isRelease, settingsProblems, validateSettings } from './app.config';
 
 const good = {
   EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'https://config.example.com/2023/api/1.0/',
@@ -54,16 +54,17 @@ describe('build-time settings', () => {
 
   test('the customer settings are checked together: one message names each bad one', () => {
     const env = {
+      LUMORA_ANDROID_PACKAGE: 'it.pizzeria.app',
       LUMORA_VERSION_CODE: '0',
       LUMORA_ICON: 'test/fixtures/absent-icon.png',
       LUMORA_GOOGLE_SERVICES_FILE: 'test/fixtures/google-services.json',
       LUMORA_UPLOAD_KEY_PASSWORD: 'never-shown-0x5eed',
     };
-    const run = () => validateCustomerSettings(env, __dirname, 'it.pizzeria.app');
+    const run = () => validateSettings(env, false);
     expect(run).toThrow(
       /^Lumora build settings: LUMORA_VERSION_CODE .*; LUMORA_ICON .*; LUMORA_GOOGLE_SERVICES_FILE .*com\.lumora\.app.*it\.pizzeria\.app.*; release signing .*LUMORA_UPLOAD_STORE_FILE/,
     );
     expect(run).not.toThrow(/never-shown|absent-icon|fixtures/);
-    expect(() => validateCustomerSettings({}, __dirname, 'com.lumora.app')).not.toThrow();
+    expect(settingsProblems({}, false)).toEqual([]);
   });
 });

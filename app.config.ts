@@ -1,96 +1,79 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { googleServicesProblems } from './plugins/google_services_settings';
-import { iconFields, iconProblems } from './plugins/icon_settings';
-import { launchScreenFields, launchScreenProblems } from './plugins/launch_screen_settings';
-import { cleartextHostsProblems } from './plugins/network_security_settings';
-import { signingProblems } from './plugins/signing_settings';
-import { versionFields, versionProblems } from './plugins/version_settings';
+import {
+  CONFIG_SETTINGS,
+  buildSettingsProblems,
+  isRelease as isReleaseBuild,
+  problemsMessage,
+} from './plugins/build_settings';
+import { DEFAULT_PACKAGE, customerEnv } from './plugins/customer_folder';
+import { keptProjectMismatch } from './plugins/generated_from';
+import { iconFields } from './plugins/icon_settings';
+import { launchScreenFields } from './plugins/launch_screen_settings';
+import { versionFields } from './plugins/version_settings';
 
 /**
- * The build-time settings, read from the environment when the app is built.
- * A release needs all three; a development build without any of them talks
- * to the local configuration service. A malformed setting always fails.
+ * The build-time settings that address the configuration service, read from
+ * the environment (or the customer's folder) when the app is built. A release
+ * needs all three; a development build without any of them talks to the
+ * local configuration service. A malformed setting always fails.
  */
-export const SETTINGS = {
-  EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'configBaseUri',
-  EXPO_PUBLIC_LUMORA_APP_ID: 'appId',
-  EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'configSecret',
-} as const;
+export const SETTINGS = CONFIG_SETTINGS;
 
-type SettingName = keyof typeof SETTINGS;
-
-function problemWith(name: SettingName, value: string): string | null {
-  switch (name) {
-    case 'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI': {
-      let uri: URL;
-      try {
-        uri = new URL(value);
-      } catch {
-        return 'is not an absolute address';
-      }
-      if (uri.protocol !== 'https:') return 'must use https';
-      if (uri.pathname !== '/2023/api/1.0/') return 'must have the path "/2023/api/1.0/"';
-      if (uri.search !== '' || uri.hash !== '' || uri.username !== '' || uri.password !== '') {
-        return 'must have no query, fragment or user information';
-      }
-      return null;
-    }
-    case 'EXPO_PUBLIC_LUMORA_APP_ID':
-      return /^[A-Za-z0-9]{12}$/.test(value) ? null : 'must be 12 letters and digits';
-    case 'EXPO_PUBLIC_LUMORA_CONFIG_SECRET':
-      return /^[A-Za-z0-9]{64}$/.test(value) ? null : 'must be 64 letters and digits';
-  }
+/**
+ * Every problem with the settings of the build that `env` describes: the
+ * customer's folder (LUMORA_CUSTOMER) and each setting, one text each, naming
+ * the setting and never its value.
+ */
+export function settingsProblems(
+  env: Record<string, string | undefined>,
+  release: boolean,
+): string[] {
+  return buildSettingsProblems(env, __dirname, release);
 }
 
 /** Throws with a message naming each missing or malformed setting (never its value). */
 export function validateSettings(env: Record<string, string | undefined>, release: boolean): void {
-  const names = Object.keys(SETTINGS) as SettingName[];
-  const given = names.filter((n) => (env[n] ?? '') !== '');
-  if (given.length === 0 && !release) return;
-  const problems = names.map((n) => {
-    const value = env[n] ?? '';
-    if (value === '') return `${n} (${SETTINGS[n]}) is missing`;
-    const problem = problemWith(n, value);
-    return problem && `${n} (${SETTINGS[n]}) ${problem}`;
-  });
-  const found = problems.filter((p): p is string => p !== null);
-  if (found.length > 0) {
-    throw new Error(`Lumora build settings: ${found.join('; ')}.`);
-  }
-}
-
-/**
- * Throws with a message naming each malformed customer setting (version,
- * icon, messaging set-up file, upload key), never its value. The config is
- * evaluated before prebuild writes anything into android/.
- */
-export function validateCustomerSettings(
-  env: Record<string, string | undefined>,
-  root: string,
-  androidPackage: string,
-): void {
-  const found = [
-    ...versionProblems(env),
-    ...iconProblems(env, root),
-    ...googleServicesProblems(env, root, androidPackage),
-    ...signingProblems(env, root),
-    ...launchScreenProblems(env, root),
-    ...cleartextHostsProblems(env),
-  ];
+  const found = settingsProblems(env, release);
   if (found.length > 0) {
     throw new Error(`Lumora build settings: ${found.join('; ')}.`);
   }
 }
 
 export function isRelease(env: Record<string, string | undefined>): boolean {
-  return env.LUMORA_RELEASE === '1' || env.NODE_ENV === 'production';
+  return isReleaseBuild(env);
+}
+
+/**
+ * The customer's settings merged into this process's environment, so that
+ * Metro, started by Expo's CLI or by Gradle's bundling task, inlines them; a
+ * process with problems prints each once and stops, before anything is
+ * removed or generated; so does Expo's prebuild without --clean over an
+ * android/ generated from other settings.
+ */
+function applyCustomerSettings(): void {
+  const problems = settingsProblems(process.env, isRelease(process.env));
+  if (problems.length > 0) {
+    console.error(problemsMessage(problems));
+    process.exit(1);
+  }
+  const kept = keptProjectMismatch(__dirname, process.argv.slice(2), process.env);
+  if (kept !== null) {
+    console.error(kept);
+    process.exit(1);
+  }
+  Object.assign(process.env, definedOnly(customerEnv(__dirname, process.env)));
+}
+
+function definedOnly(env: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined),
+  );
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  validateSettings(process.env, isRelease(process.env));
-  const androidPackage = process.env.LUMORA_ANDROID_PACKAGE || 'com.lumora.app';
-  validateCustomerSettings(process.env, __dirname, androidPackage);
+  applyCustomerSettings();
+  const androidPackage = process.env.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE;
   // The messaging set-up file: without it the app runs without notifications.
   const googleServicesFile = process.env.LUMORA_GOOGLE_SERVICES_FILE || undefined;
   const { version, versionCode } = versionFields(process.env);
@@ -129,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_backup_rules.js',
       './plugins/with_permissions.js',
       './plugins/with_release_signing.js',
+      // Last: records the settings that android/ was generated from.
+      './plugins/with_generated_from.js',
     ],
   };
 };

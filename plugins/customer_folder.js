@@ -1,9 +1,10 @@
 // @ts-check
 // A customer is a folder: customers/<name>/customer.json holds that customer's
-// build-time settings, and the files it names (icon, messaging set-up file) sit
-// beside it. LUMORA_CUSTOMER=<name> picks the folder. A setting given in the
-// environment overrides the file's, so that CI secrets work. Upload-key
-// passwords and aliases are never in a file: they come from the environment.
+// build-time settings, and the files it names (icon, launch image, messaging
+// set-up file) sit beside it. LUMORA_CUSTOMER=<name> picks the folder. A
+// setting given in the environment overrides the file's, so that CI secrets
+// work. Upload-key passwords and aliases are never in a file: they come from
+// the environment in which Gradle runs.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -28,7 +29,15 @@ const FIELDS = [
   { key: 'cleartextHosts', env: 'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', kind: 'list' },
 ];
 
+/** The application id of a build that names none. */
+const DEFAULT_PACKAGE = 'com.lumora.app';
+
+const SETTINGS_FILE = 'customer.json';
 const CUSTOMER_NAME = /^[a-z0-9][a-z0-9_-]{0,62}$/;
+
+// Keys that someone may be tempted to put into the file: the upload key's
+// passwords and alias belong to the environment of the machine that signs.
+const UPLOAD_KEYS = /^(upload|keystore|keyAlias|keyPassword|storePassword|storeFile)/i;
 
 /** @param {string} root */
 function customersFolder(root) {
@@ -41,7 +50,7 @@ function customerNames(root) {
   if (!fs.existsSync(folder)) return [];
   return fs
     .readdirSync(folder, { withFileTypes: true })
-    .filter((e) => e.isDirectory() && fs.existsSync(path.join(folder, e.name, 'customer.json')))
+    .filter((e) => e.isDirectory() && fs.existsSync(path.join(folder, e.name, SETTINGS_FILE)))
     .map((e) => e.name)
     .sort();
 }
@@ -50,10 +59,14 @@ function customerNames(root) {
  * The settings of the customer that LUMORA_CUSTOMER names, by environment
  * variable, with the environment's own values over the file's. Without
  * LUMORA_CUSTOMER, the environment alone. Problems name the customer, the
- * file and the key, never a value.
+ * file and the key, never a value: a customer folder that is missing, a file
+ * that is not JSON, unknown keys, a named file that is missing, and another
+ * customer with the same package.
  * @param {string} root the project's folder
  * @param {Record<string, string | undefined>} env
- * @returns {{ customer: string | null, settings: Record<string, string | undefined>, problems: string[] }}
+ * `found` is false when LUMORA_CUSTOMER names no folder with a readable
+ * settings file: its settings are then unknown.
+ * @returns {{ customer: string | null, settings: Record<string, string | undefined>, problems: string[], found: boolean }}
  */
 function customerSettings(root, env) {
   const customer = env.LUMORA_CUSTOMER || null;
@@ -61,15 +74,24 @@ function customerSettings(root, env) {
   const fromFile = {};
   /** @type {string[]} */
   const problems = [];
+  let found = customer === null;
   if (customer !== null) {
     const folder = path.join(customersFolder(root), customer);
-    const file = path.join(folder, 'customer.json');
+    const file = path.join(folder, SETTINGS_FILE);
     if (!CUSTOMER_NAME.test(customer)) {
-      problems.push('LUMORA_CUSTOMER must be a folder name of lower-case letters, digits, - and _');
+      problems.push(
+        'LUMORA_CUSTOMER must be a folder name in customers/ of lower-case letters, digits, - and _',
+      );
+    } else if (!fs.existsSync(folder)) {
+      problems.push(`LUMORA_CUSTOMER: there is no folder customers/${customer}`);
     } else if (!fs.existsSync(file)) {
-      problems.push(`customer "${customer}": customers/${customer}/customer.json does not exist`);
+      problems.push(`LUMORA_CUSTOMER: customers/${customer}/${SETTINGS_FILE} does not exist`);
     } else {
-      readSettingsFile(customer, folder, file, fromFile, problems);
+      const record = readSettingsFile(`customers/${customer}/${SETTINGS_FILE}`, file, problems);
+      if (record !== null) {
+        found = true;
+        fileSettings(customer, folder, record, fromFile, problems);
+      }
     }
   }
   /** @type {Record<string, string | undefined>} */
@@ -78,56 +100,109 @@ function customerSettings(root, env) {
     const given = env[field.env];
     settings[field.env] = given !== undefined && given !== '' ? given : fromFile[field.env];
   }
-  return { customer, settings, problems };
+  if (customer !== null && problems.length === 0) {
+    const others = samePackage(root, customer, settings.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE);
+    if (others.length > 0) {
+      problems.push(
+        `LUMORA_ANDROID_PACKAGE: customer "${customer}" has the same package as ${others
+          .map((o) => `"${o}"`)
+          .join(', ')}; each customer's app needs its own`,
+      );
+    }
+  }
+  return { customer, settings, problems, found };
 }
 
 /**
- * @param {string} customer
- * @param {string} folder
- * @param {string} file
- * @param {Record<string, string | undefined>} into
- * @param {string[]} problems
+ * The environment with the customer's settings merged in (the environment's
+ * own values win), as the prebuild, Metro and Gradle's bundling see it.
+ * @param {string} root
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string | undefined>}
  */
-function readSettingsFile(customer, folder, file, into, problems) {
-  const where = `customers/${customer}/customer.json`;
+function customerEnv(root, env) {
+  const { settings } = customerSettings(root, env);
+  /** @type {Record<string, string | undefined>} */
+  const merged = { ...env };
+  for (const [name, value] of Object.entries(settings)) {
+    if (value !== undefined) merged[name] = value;
+  }
+  return merged;
+}
+
+/**
+ * The settings file's object, or null (with a problem) when it is not one.
+ * @param {string} where the file as the messages name it
+ * @param {string} file
+ * @param {string[]} problems
+ * @returns {Record<string, unknown> | null}
+ */
+function readSettingsFile(where, file, problems) {
   /** @type {unknown} */
   let parsed;
   try {
     parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
     problems.push(`${where} is not JSON`);
-    return;
+    return null;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     problems.push(`${where} must hold one JSON object`);
-    return;
+    return null;
   }
-  const record = /** @type {Record<string, unknown>} */ (parsed);
+  return /** @type {Record<string, unknown>} */ (parsed);
+}
+
+/**
+ * Reads the file's keys into `into`, by environment variable.
+ * @param {string} customer
+ * @param {string} folder
+ * @param {Record<string, unknown>} record
+ * @param {Record<string, string | undefined>} into
+ * @param {string[]} problems
+ */
+function fileSettings(customer, folder, record, into, problems) {
+  const where = `customers/${customer}/${SETTINGS_FILE}`;
   const known = new Set(['$schema', ...FIELDS.map((f) => f.key)]);
   const unknown = Object.keys(record).filter((k) => !known.has(k));
-  if (unknown.length > 0) problems.push(`${where} has unknown keys: ${unknown.join(', ')}`);
+  const upload = unknown.filter((k) => UPLOAD_KEYS.test(k));
+  const other = unknown.filter((k) => !UPLOAD_KEYS.test(k));
+  if (other.length > 0) problems.push(`${where} has unknown keys: ${other.join(', ')}`);
+  if (upload.length > 0) {
+    problems.push(
+      `${where} must not hold the upload key (${upload.join(', ')}): the LUMORA_UPLOAD_* settings come from the environment only`,
+    );
+  }
   for (const field of FIELDS) {
     if (!(field.key in record)) continue;
     const value = record[field.key];
+    const named = `${where}: ${field.key} (${field.env})`;
     switch (field.kind) {
       case 'text':
       case 'file':
         if (typeof value !== 'string' || value === '') {
-          problems.push(`${where}: ${field.key} must be a non-empty text`);
+          problems.push(`${named} must be a non-empty text`);
+        } else if (field.kind === 'text') {
+          into[field.env] = value;
         } else {
-          into[field.env] = field.kind === 'file' ? path.resolve(folder, value) : value;
+          const file = path.resolve(folder, value);
+          if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+            problems.push(`${named} names a file that is not in customers/${customer}`);
+          } else {
+            into[field.env] = file;
+          }
         }
         break;
       case 'number':
         if (typeof value !== 'number' || !Number.isInteger(value)) {
-          problems.push(`${where}: ${field.key} must be a whole number`);
+          problems.push(`${named} must be a whole number`);
         } else {
           into[field.env] = String(value);
         }
         break;
       case 'list':
         if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v !== '')) {
-          problems.push(`${where}: ${field.key} must be a list of non-empty texts`);
+          problems.push(`${named} must be a list of non-empty texts`);
         } else {
           into[field.env] = value.join(',');
         }
@@ -136,4 +211,35 @@ function readSettingsFile(customer, folder, file, into, problems) {
   }
 }
 
-module.exports = { FIELDS, customerNames, customerSettings, customersFolder };
+/**
+ * The other customers whose settings file gives the same package. A file that
+ * cannot be read is that customer's own problem, found when it is built.
+ * @param {string} root
+ * @param {string} customer
+ * @param {string} androidPackage
+ * @returns {string[]}
+ */
+function samePackage(root, customer, androidPackage) {
+  return customerNames(root).filter((other) => {
+    if (other === customer) return false;
+    try {
+      const record = JSON.parse(
+        fs.readFileSync(path.join(customersFolder(root), other, SETTINGS_FILE), 'utf8'),
+      );
+      const theirs = typeof record?.androidPackage === 'string' ? record.androidPackage : null;
+      return (theirs || DEFAULT_PACKAGE) === androidPackage;
+    } catch {
+      return false;
+    }
+  });
+}
+
+module.exports = {
+  DEFAULT_PACKAGE,
+  FIELDS,
+  SETTINGS_FILE,
+  customerEnv,
+  customerNames,
+  customerSettings,
+  customersFolder,
+};

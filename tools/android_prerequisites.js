@@ -93,11 +93,15 @@ function thisMachine() {
   };
 }
 
-/** The one message for a newcomer, or null when nothing is missing. @param {string[]} missing */
-function prerequisitesMessage(missing) {
+/**
+ * The one message for a newcomer, or null when nothing is missing.
+ * @param {string[]} missing
+ * @param {string} [command] the command that needs them
+ */
+function prerequisitesMessage(missing, command = 'npm run android') {
   if (missing.length === 0) return null;
   return (
-    `npm run android needs ${missing.join(', ')}. Install Android Studio with an emulator ` +
+    `${command} needs ${missing.join(', ')}. Install Android Studio with an emulator ` +
     `(or connect a phone) and JDK ${MIN_JDK}; see "Prerequisites" in the README.`
   );
 }

@@ -358,7 +358,8 @@ function prebuildCustomer(settings) {
   step(
     'generated Android project for a customer',
     npx,
-    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+    // From scratch: the second prebuild has other settings than the first.
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
     { cwd: customer, env: { ...env, ...settings } },
   );
 }
@@ -414,6 +415,8 @@ assertStep("the customer's icon is the launcher icon and the adaptive foreground
   expect(!customerIcons[1].equals(lumoraIcons[1]), "nor is the adaptive icon's foreground");
 });
 fs.rmSync(customer, { recursive: true, force: true });
+
+step('customers as folders, never mixed', process.execPath, ['tools/check_customers.js']);
 
 console.log('\n✔ all checks passed');
 console.log(`jest: ${jestCounts.numPassedTests} passed, ${jestCounts.numFailedTests} failed`);

@@ -1,5 +1,15 @@
 // @ts-check
-// `npm run android:prebuild`: generates android/ from app.config.ts.
+// `npm run android:prebuild`: generates android/ from app.config.ts, for the
+// customer that LUMORA_CUSTOMER names (customers/<name>/customer.json, with
+// the environment's variables over it).
+//
+// Every setting is checked first: with any problem it prints them all and
+// stops before anything is removed or generated. When android/ was generated
+// from another customer or other settings, it is regenerated from scratch
+// (`--clean`): a prebuild over it would keep the previous customer's files,
+// such as its messaging set-up file and Google services plugin. `npm run
+// android:prebuild --clean` (npm takes the flag for itself and hands it on as
+// npm_config_clean) cleans too.
 //
 // It keeps the project's pinned expo and react-native. The prebuild template
 // that ships inside expo 56.0.24 (expo/template.tgz) is the SDK 57 template,
@@ -11,13 +21,23 @@
 // packages as they are and skips the recommendation
 // (@expo/cli/build/src/prebuild/updatePackageJson.js).
 const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
+
+const { buildSettingsProblems, isRelease, problemsMessage } = require('../plugins/build_settings');
+const { customerEnv } = require('../plugins/customer_folder');
+const { generatedFromMismatch } = require('../plugins/generated_from');
 
 const KEEP = ['expo', 'react-native'];
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const root = path.join(__dirname, '..');
 
-/** Runs the prebuild with extra arguments; resolves to its exit status. @param {string[]} args */
-function prebuild(args) {
+/**
+ * Runs Expo's prebuild with extra arguments in `env`; its exit status.
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} [env]
+ */
+function prebuild(args, env = process.env) {
   const result = spawnSync(
     npx,
     [
@@ -29,11 +49,46 @@ function prebuild(args) {
       KEEP.join(','),
       ...args,
     ],
-    { cwd: path.join(__dirname, '..'), stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env: /** @type {NodeJS.ProcessEnv} */ (env) },
   );
   return result.status ?? 1;
 }
 
-if (require.main === module) process.exit(prebuild(process.argv.slice(2)));
+/**
+ * Makes android/ hold the settings that `env` gives: checks them all, then
+ * generates android/ when it is missing (or `always`), from scratch when it
+ * was generated from anything else or `clean` is asked. Returns the exit
+ * status; on a problem nothing has been removed or generated.
+ * @param {Record<string, string | undefined>} env
+ * @param {{ release?: boolean, always?: boolean, clean?: boolean, args?: string[] }} [options]
+ */
+function prepareAndroid(env, options = {}) {
+  const release = options.release ?? isRelease(env);
+  const problems = buildSettingsProblems(env, root, release);
+  if (problems.length > 0) {
+    console.error(problemsMessage(problems));
+    return 1;
+  }
+  const android = path.join(root, 'android');
+  const args = [...(options.args ?? [])];
+  let clean = options.clean === true || args.includes('--clean');
+  if (fs.existsSync(android)) {
+    const mismatch = generatedFromMismatch(root, android, env);
+    if (mismatch !== null && !clean) {
+      console.log(`${mismatch}: generating it again from scratch.`);
+      clean = true;
+    } else if (mismatch === null && !clean && !options.always) {
+      return 0;
+    }
+  }
+  if (clean && !args.includes('--clean')) args.push('--clean');
+  return prebuild(args, { ...customerEnv(root, env), ...(release ? { LUMORA_RELEASE: '1' } : {}) });
+}
 
-module.exports = { prebuild };
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const clean = process.env.npm_config_clean === 'true';
+  process.exit(prepareAndroid(process.env, { always: true, clean, args }));
+}
+
+module.exports = { prebuild, prepareAndroid };

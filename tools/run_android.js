@@ -5,9 +5,11 @@
 // `adb reverse` and EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST=127.0.0.1).
 //
 // Before anything is generated it checks that this machine can build for
-// Android, and says in one line what is missing.
+// Android, and says in one line what is missing; then the settings of the
+// customer that LUMORA_CUSTOMER names (every problem at once). android/ is
+// generated when it is missing, and from scratch when it was generated from
+// another customer or other settings.
 const { spawn } = require('node:child_process');
-const fs = require('node:fs');
 const path = require('node:path');
 
 const {
@@ -15,7 +17,8 @@ const {
   prerequisitesMessage,
   thisMachine,
 } = require('./android_prerequisites');
-const { prebuild } = require('./prebuild');
+const { customerEnv } = require('../plugins/customer_folder');
+const { prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
 
@@ -24,10 +27,9 @@ if (missing !== null) {
   console.error(missing);
   process.exit(1);
 }
-if (!fs.existsSync(path.join(root, 'android'))) {
-  const status = prebuild(['--no-install']);
-  if (status !== 0) process.exit(status);
-}
+const status = prepareAndroid(process.env, { args: ['--no-install'] });
+if (status !== 0) process.exit(status);
+const env = customerEnv(root, process.env);
 
 const service = spawn(process.execPath, [path.join(__dirname, 'serve.js')], { stdio: 'inherit' });
 // A service moved with LUMORA_SERVICE_PORT is where the development build looks.
@@ -35,7 +37,9 @@ const port = process.env.LUMORA_SERVICE_PORT;
 const app = spawn('npx', ['expo', 'run:android', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: port ? { ...process.env, EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : process.env,
+  env: /** @type {NodeJS.ProcessEnv} */ (
+    port ? { ...env, EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : env
+  ),
 });
 
 function stop(/** @type {number} */ code) {

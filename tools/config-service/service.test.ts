@@ -72,5 +72,11 @@ describe('the local configuration service', () => {
       const [page, status] = await served(ref);
       expect([page, status]).toEqual([ref, 200]);
     }
+    // Each link within a page has its target there.
+    for (const page of [index, second]) {
+      for (const [, id] of page.matchAll(/href="#([^"]+)"/g)) {
+        expect(page).toContain(`id="${id}"`);
+      }
+    }
   });
 });

@@ -1,0 +1,354 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { settingsProblems } from '../app.config';
+import { parseArgs, summaryTable } from '../tools/release';
+import { buildSettingsProblems } from './build_settings';
+import { FIELDS, customerEnv, customerNames, customerSettings } from './customer_folder';
+import schema from '../customers/customer.schema.json';
+import {
+  RECORD_FILE,
+  generatedFromMismatch,
+  keptProjectMismatch,
+  settingsFingerprint,
+} from './generated_from';
+
+const SECRET = 'Zz9'.repeat(21) + 'Z';
+const icon = fs.readFileSync(path.join(__dirname, '../test/fixtures/customer_icon.png'));
+
+let root: string;
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-customers-'));
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+function customer(name: string, settings: unknown, files: Record<string, string | Buffer> = {}) {
+  const folder = path.join(root, 'customers', name);
+  fs.mkdirSync(folder, { recursive: true });
+  for (const [file, contents] of Object.entries(files)) {
+    fs.writeFileSync(path.join(folder, file), contents);
+  }
+  fs.writeFileSync(
+    path.join(folder, 'customer.json'),
+    typeof settings === 'string' ? settings : JSON.stringify(settings),
+  );
+  return folder;
+}
+
+const pizzeria = {
+  $schema: '../customer.schema.json',
+  configBaseUri: 'https://config.example.com/2023/api/1.0/',
+  appId: 'PIZZERIA0001',
+  configSecret: SECRET,
+  appName: 'Pizzeria da Gino',
+  androidPackage: 'it.pizzeriadagino.app',
+  versionCode: 7,
+  versionName: '1.3.0',
+  icon: 'icon.png',
+  launchBackground: 'black',
+  cleartextHosts: ['menu.pizzeria.example', '10.0.2.2'],
+};
+
+describe("a customer's folder", () => {
+  test('its file gives every setting by variable; the environment overrides one; paths become absolute', () => {
+    const folder = customer('pizzeria', pizzeria, { 'icon.png': icon });
+    const { settings, problems } = customerSettings(root, {
+      LUMORA_CUSTOMER: 'pizzeria',
+      LUMORA_VERSION_CODE: '8',
+      EXPO_PUBLIC_LUMORA_APP_ID: '',
+    });
+    expect(problems).toEqual([]);
+    expect(settings).toMatchObject({
+      EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: pizzeria.configBaseUri,
+      EXPO_PUBLIC_LUMORA_APP_ID: 'PIZZERIA0001',
+      LUMORA_ANDROID_PACKAGE: 'it.pizzeriadagino.app',
+      LUMORA_VERSION_CODE: '8',
+      LUMORA_ICON: path.join(folder, 'icon.png'),
+      LUMORA_LAUNCH_BACKGROUND: 'black',
+      EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'menu.pizzeria.example,10.0.2.2',
+      LUMORA_GOOGLE_SERVICES_FILE: undefined,
+    });
+    expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'pizzeria' }, root, true)).toEqual([]);
+  });
+
+  test("the settings file's schema has every key, each naming its variable, and no other", () => {
+    expect(schema.additionalProperties).toBe(false);
+    expect(Object.keys(schema.properties).sort()).toEqual(
+      ['$schema', ...FIELDS.map((f) => f.key)].sort(),
+    );
+    for (const field of FIELDS) {
+      const property = (schema.properties as Record<string, { description?: string }>)[field.key];
+      expect(property.description).toMatch(new RegExp(`^${field.env}\\b`));
+    }
+    expect(schema.properties.launchBackground.enum).toEqual(['white', 'black']);
+  });
+
+  test('without LUMORA_CUSTOMER the environment alone gives the settings', () => {
+    customer('pizzeria', pizzeria, { 'icon.png': icon });
+    const env = { LUMORA_APP_NAME: 'Bar', PATH: '/bin' };
+    expect(customerSettings(root, env).settings.LUMORA_APP_NAME).toBe('Bar');
+    expect(customerSettings(root, env).settings.LUMORA_ANDROID_PACKAGE).toBeUndefined();
+    expect(customerEnv(root, env)).toEqual(env);
+  });
+
+  test('the committed example customer is valid for a development build, not for a release', () => {
+    expect(customerNames(path.join(__dirname, '..'))).toContain('example');
+    expect(settingsProblems({ LUMORA_CUSTOMER: 'example' }, false)).toEqual([]);
+    expect(settingsProblems({ LUMORA_CUSTOMER: 'example' }, true)).toEqual([
+      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI .* is missing$/),
+      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_APP_ID .* is missing$/),
+      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_CONFIG_SECRET .* is missing$/),
+    ]);
+  });
+
+  test.each<[string, unknown, Record<string, string | Buffer>, RegExp[]]>([
+    ['not JSON', '{ "appName": "Gino", }', {}, [/^customers\/c\/customer\.json is not JSON$/]],
+    ['not an object', '["appName"]', {}, [/must hold one JSON object/]],
+    [
+      'unknown keys, named',
+      { appNmae: 'Gino', colour: 'red', androidPackage: 'it.gino.app' },
+      {},
+      [/has unknown keys: appNmae, colour$/],
+    ],
+    [
+      'an upload-key setting',
+      { keyPassword: 'neverShown', uploadKeyAlias: 'neverShown' },
+      {},
+      [/must not hold the upload key \(keyPassword, uploadKeyAlias\).*LUMORA_UPLOAD_/],
+    ],
+    [
+      'a named file that is missing',
+      { icon: 'logo.png', googleServicesFile: 'google-services.json' },
+      {},
+      [
+        /icon \(LUMORA_ICON\) names a file that is not in customers\/c$/,
+        /googleServicesFile \(LUMORA_GOOGLE_SERVICES_FILE\) names a file/,
+      ],
+    ],
+    [
+      'values of the wrong kind',
+      { versionCode: '7', appName: '', cleartextHosts: 'a.example' },
+      {},
+      [
+        /appName \(LUMORA_APP_NAME\) must be a non-empty text/,
+        /versionCode \(LUMORA_VERSION_CODE\) must be a whole number/,
+        /cleartextHosts \(EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS\) must be a list/,
+      ],
+    ],
+  ])('a settings file with %s: each problem once, no value', (_, settings, files, expected) => {
+    customer('c', settings, files);
+    const problems = buildSettingsProblems({ LUMORA_CUSTOMER: 'c' }, root, false);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
+    expect(problems.join('\n')).not.toMatch(/neverShown|logo\.png|Gino|a\.example/);
+  });
+
+  test.each([
+    ['gamma', 'LUMORA_CUSTOMER: there is no folder customers/gamma'],
+    ['../etc', 'LUMORA_CUSTOMER must be a folder name in customers/'],
+    ['empty', 'LUMORA_CUSTOMER: customers/empty/customer.json does not exist'],
+  ])('LUMORA_CUSTOMER=%j: that one problem only', (name, problem) => {
+    fs.mkdirSync(path.join(root, 'customers', 'empty'), { recursive: true });
+    expect(buildSettingsProblems({ LUMORA_CUSTOMER: name }, root, true)).toEqual([
+      expect.stringContaining(problem),
+    ]);
+  });
+
+  test('two customers with the same package, the default one included, are refused', () => {
+    customer('gino', { androidPackage: 'it.gino.app' });
+    customer('gino2', { androidPackage: 'it.gino.app' });
+    customer('plain1', {});
+    customer('plain2', { appName: 'Plain' });
+    customer('own', { androidPackage: 'it.own.app' });
+    expect(customerSettings(root, { LUMORA_CUSTOMER: 'gino' }).problems).toEqual([
+      'LUMORA_ANDROID_PACKAGE: customer "gino" has the same package as "gino2"; each customer\'s app needs its own',
+    ]);
+    expect(customerSettings(root, { LUMORA_CUSTOMER: 'plain1' }).problems).toEqual([
+      expect.stringContaining('has the same package as "plain2"'),
+    ]);
+    expect(customerSettings(root, { LUMORA_CUSTOMER: 'own' }).problems).toEqual([]);
+    // The environment's package is the one compared.
+    expect(
+      customerSettings(root, { LUMORA_CUSTOMER: 'own', LUMORA_ANDROID_PACKAGE: 'it.gino.app' })
+        .problems,
+    ).toEqual([expect.stringContaining('same package as "gino", "gino2"')]);
+  });
+});
+
+describe('every setting is checked, all problems together', () => {
+  const good = {
+    EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'https://config.example.com/2023/api/1.0/',
+    EXPO_PUBLIC_LUMORA_APP_ID: 'ABCdef123456',
+    EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET,
+  };
+  const problemsOf = (env: Record<string, string>) => buildSettingsProblems(env, root, false);
+
+  test.each([
+    [
+      'it.pizzeria-da-gino.app',
+      /LUMORA_ANDROID_PACKAGE \(application id\) must be two or more parts/,
+    ],
+    ['lumora', /must be two or more parts/],
+    ['it.1pizzeria.app', /must be two or more parts/],
+    ['it..app', /must be two or more parts/],
+    ['it.new.app', /Java or Kotlin keyword/],
+    ['it.is.app', /Java or Kotlin keyword/],
+  ])('LUMORA_ANDROID_PACKAGE=%j is refused, naming the setting', (value, problem) => {
+    const problems = problemsOf({ ...good, LUMORA_ANDROID_PACKAGE: value });
+    expect(problems).toEqual([expect.stringMatching(problem)]);
+    expect(problems[0]).not.toContain(value);
+  });
+
+  test.each(['it.pizzeriadagino.app', 'com.Lumora_2.app', 'a.b'])('%j is a package', (value) => {
+    expect(problemsOf({ ...good, LUMORA_ANDROID_PACKAGE: value })).toEqual([]);
+  });
+
+  test.each([
+    ['LUMORA_APP_NAME', 'Gino\nBar', /LUMORA_APP_NAME \(launcher name\) must be one line/],
+    ['LUMORA_APP_NAME', ' Gino', /LUMORA_APP_NAME .*visible character/],
+    ['LUMORA_APP_NAME', '///', /LUMORA_APP_NAME .*visible character/],
+    ['LUMORA_LAUNCH_BACKGROUND', 'grey', /LUMORA_LAUNCH_BACKGROUND .*"white" or "black"/],
+    ['LUMORA_LAUNCH_IMAGE', 'package.json', /LUMORA_LAUNCH_IMAGE .*not a PNG/],
+    ['LUMORA_LAUNCH_IMAGE', 'absent.png', /LUMORA_LAUNCH_IMAGE .*names no file/],
+    ['EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', 'http://a.example', /entry 1 is not one/],
+    ['EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', 'a.example,b.example:8080,,C.example', /entry 2 is not one/],
+    ['EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', 'a.example/path', /host names only/],
+  ])('%s=%j is refused', (name, value, problem) => {
+    fs.writeFileSync(path.join(root, 'package.json'), '{}');
+    expect(problemsOf({ ...good, [name]: value })).toEqual([expect.stringMatching(problem)]);
+  });
+
+  test.each([
+    ['LUMORA_APP_NAME', 'Pizzeria da Gino – Forno "1"'],
+    ['LUMORA_LAUNCH_BACKGROUND', 'white'],
+    ['EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', 'menu.gino.example, 10.0.2.2'],
+  ])('%s=%j passes', (name, value) => {
+    expect(problemsOf({ ...good, [name]: value })).toEqual([]);
+  });
+
+  test("Lumora's settings in a .env file are refused: Expo would load them for one step only", () => {
+    fs.writeFileSync(
+      path.join(root, '.env.production'),
+      '# the shop\nexport EXPO_PUBLIC_LUMORA_APP_ID=PIZZERIA0001\nLUMORA_CUSTOMER=gino\nEXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST=127.0.0.1\n',
+    );
+    fs.writeFileSync(path.join(root, '.env'), 'EXPO_PUBLIC_OTHER=1\n');
+    expect(problemsOf(good)).toEqual([
+      ".env.production sets EXPO_PUBLIC_LUMORA_APP_ID, LUMORA_CUSTOMER: Lumora's settings come from customers/<name>/customer.json or the shell's environment, not from .env files",
+    ]);
+  });
+
+  test('a release needs the three configuration settings; several mistakes give one line each', () => {
+    const problems = buildSettingsProblems(
+      {
+        EXPO_PUBLIC_LUMORA_APP_ID: 'short',
+        LUMORA_ANDROID_PACKAGE: 'it.pizzeria-da-gino.app',
+        LUMORA_VERSION_CODE: '0',
+        LUMORA_GOOGLE_SERVICES_FILE: 'absent.json',
+        LUMORA_UPLOAD_KEY_PASSWORD: 'neverShown',
+      },
+      root,
+      true,
+    );
+    expect(problems.map((p) => p.split(' ')[0])).toEqual([
+      'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI',
+      'EXPO_PUBLIC_LUMORA_APP_ID',
+      'EXPO_PUBLIC_LUMORA_CONFIG_SECRET',
+      'LUMORA_ANDROID_PACKAGE',
+      'LUMORA_VERSION_CODE',
+      'LUMORA_GOOGLE_SERVICES_FILE',
+      'release',
+    ]);
+    expect(problems.join('\n')).not.toMatch(/short|neverShown|absent|da-gino/);
+  });
+});
+
+describe('what android/ was generated from', () => {
+  const env = { LUMORA_CUSTOMER: 'gino' };
+  const fingerprint = (extra: Record<string, string> = {}) =>
+    settingsFingerprint(root, { ...env, ...extra }).fingerprint;
+
+  beforeEach(() => {
+    customer('gino', pizzeria, { 'icon.png': icon });
+  });
+
+  test('the fingerprint follows every setting and the bytes of the files they name, not their place', () => {
+    const first = fingerprint();
+    expect(fingerprint()).toBe(first);
+    expect(fingerprint({ EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'x'.repeat(64) })).not.toBe(first);
+    expect(fingerprint({ LUMORA_APP_NAME: 'Gino' })).not.toBe(first);
+    expect(settingsFingerprint(root, {}).fingerprint).not.toBe(first);
+    fs.writeFileSync(path.join(root, 'customers/gino/icon.png'), Buffer.concat([icon, icon]));
+    expect(fingerprint()).not.toBe(first);
+    fs.writeFileSync(path.join(root, 'elsewhere.png'), Buffer.concat([icon, icon]));
+    expect(fingerprint({ LUMORA_ICON: path.join(root, 'elsewhere.png') })).not.toBe(first);
+    expect(fingerprint({ LUMORA_ICON: path.join(root, 'elsewhere.png') })).toBe(fingerprint());
+  });
+
+  test('a record that differs is said in one line, without values', () => {
+    const android = path.join(root, 'android');
+    expect(generatedFromMismatch(root, android, env)).toBe(
+      'android/ records no settings that it was generated from',
+    );
+    fs.mkdirSync(android);
+    fs.writeFileSync(
+      path.join(android, RECORD_FILE),
+      JSON.stringify(settingsFingerprint(root, env)),
+    );
+    expect(fs.readFileSync(path.join(android, RECORD_FILE), 'utf8')).not.toContain(SECRET);
+    expect(generatedFromMismatch(root, android, env)).toBeNull();
+    expect(generatedFromMismatch(root, android, {})).toBe(
+      'android/ was generated for customer "gino", and this build is for no customer (LUMORA_CUSTOMER not set)',
+    );
+    const other = { ...env, EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'y'.repeat(64) };
+    expect(generatedFromMismatch(root, android, other)).toBe(
+      'android/ was generated for customer "gino" with other settings or files than this build\'s',
+    );
+
+    // Expo's prebuild over it is refused unless it starts from scratch.
+    expect(keptProjectMismatch(root, ['prebuild', '--platform', 'android'], other)).toMatch(
+      /^android\/ was generated .*: run npm run android:prebuild, which generates it again from scratch/,
+    );
+    expect(keptProjectMismatch(root, ['prebuild', '--clean'], other)).toBeNull();
+    expect(keptProjectMismatch(root, ['prebuild'], env)).toBeNull();
+    expect(keptProjectMismatch(root, ['export', '--platform', 'android'], other)).toBeNull();
+  });
+});
+
+describe('npm run release', () => {
+  test.each<[string[], ReturnType<typeof parseArgs>]>([
+    [['gino'], { customers: ['gino'], apk: false }],
+    [['gino', 'bar', 'gino', '--apk'], { customers: ['gino', 'bar'], apk: true }],
+    [['--all'], { customers: ['bar', 'gino'], apk: false }],
+    [[], { error: expect.stringMatching(/^Usage/) }],
+    [['--all', 'gino'], { error: expect.stringMatching(/^Usage/) }],
+    [['gino', '--aab'], { error: expect.stringMatching(/^Unknown option --aab/) }],
+  ])('%j', (args, expected) => {
+    expect(parseArgs(args, ['bar', 'example', 'gino'])).toEqual(expected);
+  });
+
+  test('the summary is a table with a row per customer', () => {
+    expect(
+      summaryTable([
+        {
+          customer: 'gino',
+          androidPackage: 'it.gino.app',
+          versionCode: 7,
+          versionName: '1.3.0',
+          result: 'releases/gino/a.aab',
+        },
+        {
+          customer: 'bar',
+          androidPackage: 'it.bar.app',
+          versionCode: 12,
+          versionName: '2.0',
+          result: 'failed: Gradle failed (exit status 1)',
+        },
+      ]).split('\n'),
+    ).toEqual([
+      'customer  package      version code  version name  result',
+      'gino      it.gino.app  7             1.3.0         releases/gino/a.aab',
+      'bar       it.bar.app   12            2.0           failed: Gradle failed (exit status 1)',
+    ]);
+  });
+});

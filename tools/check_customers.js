@@ -1,0 +1,386 @@
+// @ts-check
+// Customers as folders, in a copy of the project: two customers generated and
+// bundled in turn, with no trace of the first in the second's android/ or
+// bundle; Gradle's check of the settings it is run with; and bad customer
+// input, which stops every command before anything is removed or generated.
+// Run by tools/check.js; `node tools/check_customers.js` runs it alone.
+const { execFileSync, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.join(__dirname, '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+/** @param {boolean} ok @param {string} what */
+function expect(ok, what) {
+  if (!ok) throw new Error(what);
+  console.log(`  ✓ ${what}`);
+}
+
+/** A copy of the project's committed and new files, with the installed packages. */
+function projectCopy() {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-customers-'));
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
+    .toString()
+    .split('\0')
+    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)));
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    fs.copyFileSync(path.join(root, file), path.join(copy, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
+  return copy;
+}
+
+const copy = projectCopy();
+const android = path.join(copy, 'android');
+/** @type {Record<string, string | undefined>} */
+const baseEnv = Object.fromEntries(
+  Object.entries(process.env).filter(
+    ([name]) => !name.startsWith('LUMORA_') && !name.startsWith('EXPO_PUBLIC_LUMORA_'),
+  ),
+);
+Object.assign(baseEnv, { CI: '1', EXPO_NO_TELEMETRY: '1' });
+/** The checks' environment with `extra` over it. @param {Record<string, string>} extra */
+const envWith = (extra) =>
+  /** @type {NodeJS.ProcessEnv} */ (/** @type {unknown} */ ({ ...baseEnv, ...extra }));
+
+/** @param {string} name @param {Record<string, unknown> | string} settings @param {Record<string, string | Buffer>} [files] */
+function addCustomer(name, settings, files = {}) {
+  const folder = path.join(copy, 'customers', name);
+  fs.mkdirSync(folder, { recursive: true });
+  for (const [file, contents] of Object.entries(files)) {
+    fs.writeFileSync(path.join(folder, file), contents);
+  }
+  fs.writeFileSync(
+    path.join(folder, 'customer.json'),
+    typeof settings === 'string' ? settings : JSON.stringify(settings, null, 2),
+  );
+}
+
+/** @param {string} script @param {string[]} args @param {Record<string, string>} env */
+function run(script, args, env) {
+  const result = spawnSync(process.execPath, [path.join(copy, script), ...args], {
+    cwd: copy,
+    env: envWith(env),
+    encoding: 'utf8',
+  });
+  return { status: result.status, said: `${result.stdout}${result.stderr}` };
+}
+
+/** Every file under `dir`. @param {string} dir @returns {string[]} */
+function files(dir) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
+/** The files under android/ that hold any of the texts. @param {string[]} texts */
+function holding(texts) {
+  return files(android).filter((file) => {
+    const bytes = fs.readFileSync(file);
+    return texts.some((text) => bytes.includes(text));
+  });
+}
+
+const icon = fs.readFileSync(path.join(root, 'test/fixtures/customer_icon.png'));
+const alpha = {
+  configBaseUri: 'https://config.alpha-pizza.example/2023/api/1.0/',
+  appId: 'ALPHAPIZZA01',
+  configSecret: 'A1pha'.repeat(12) + 'A1ph',
+  appName: 'Alpha Pizzeria',
+  androidPackage: 'it.alphapizza.app',
+  versionCode: 41,
+  versionName: '4.1.0',
+  icon: 'icon.png',
+  googleServicesFile: 'google-services.json',
+};
+const beta = {
+  configBaseUri: 'https://config.beta-bar.example/2023/api/1.0/',
+  appId: 'BETABAR00002',
+  configSecret: 'B3ta'.repeat(16),
+  appName: 'Beta Bar',
+  androidPackage: 'it.betabar.app',
+};
+/** What gives customer alpha away, wherever it is found. */
+const alphaTraces = [
+  alpha.configBaseUri,
+  alpha.appId,
+  alpha.configSecret,
+  alpha.appName,
+  alpha.androidPackage,
+  alpha.androidPackage.replace(/\./g, '/'),
+];
+const googleServices = fs
+  .readFileSync(path.join(root, 'test/fixtures/google-services.json'), 'utf8')
+  .replaceAll('com.lumora.app', alpha.androidPackage);
+
+/** @param {string} name @param {() => void} check */
+function section(name, check) {
+  console.log(`\n▶ ${name}`);
+  check();
+}
+
+try {
+  addCustomer('alpha', alpha, { 'icon.png': icon, 'google-services.json': googleServices });
+  addCustomer('beta', beta);
+
+  section("customer alpha's project", () => {
+    const { status, said } = run('tools/prebuild.js', ['--no-install'], {
+      LUMORA_CUSTOMER: 'alpha',
+    });
+    expect(status === 0, `it is generated${status === 0 ? '' : `:\n${said}`}`);
+    const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle.includes(`applicationId '${alpha.androidPackage}'`), 'with its package');
+    expect(
+      /versionCode 41\b/.test(gradle) && gradle.includes('versionName "4.1.0"'),
+      'its version',
+    );
+    expect(
+      fs.existsSync(path.join(android, 'app/google-services.json')) &&
+        gradle.includes('com.google.gms.google-services'),
+      'its messaging set-up file and the Google services plugin',
+    );
+    expect(
+      holding([alpha.configSecret, alpha.appId]).length === 0,
+      'and neither its configuration key nor its id in android/',
+    );
+    expect(
+      gradle.startsWith('// Lumora generated-from check'),
+      "Gradle checks the settings it runs with before the app's tasks",
+    );
+  });
+  const alphaIcon = fs.readFileSync(
+    path.join(android, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp'),
+  );
+
+  section("Gradle's check of the settings in its environment", () => {
+    /** @param {Record<string, string>} env */
+    const check = (env) => run('tools/settings_fingerprint.js', ['check', android], env);
+    expect(check({ LUMORA_CUSTOMER: 'alpha' }).status === 0, "alpha's settings: the build goes on");
+    const other = check({ LUMORA_CUSTOMER: 'beta' });
+    expect(
+      other.status === 1 &&
+        /generated for customer "alpha", and this build is for customer "beta"/.test(other.said),
+      "another customer's: it stops, naming both",
+    );
+    const overridden = check({ LUMORA_CUSTOMER: 'alpha', EXPO_PUBLIC_LUMORA_APP_ID: beta.appId });
+    expect(
+      overridden.status === 1 && /with other settings or files/.test(overridden.said),
+      'a setting overridden in the environment: it stops',
+    );
+    expect(!overridden.said.includes(beta.appId), 'naming no value');
+    const iconFile = path.join(copy, 'customers/alpha/icon.png');
+    fs.writeFileSync(iconFile, Buffer.concat([icon, Buffer.from([0])]));
+    expect(check({ LUMORA_CUSTOMER: 'alpha' }).status === 1, 'a named file changed: it stops');
+    fs.writeFileSync(iconFile, icon);
+    const lines = other.said.trim().split('\n');
+    expect(lines.length === 1, 'in one line');
+  });
+
+  section("customer beta's project, generated over alpha's without --clean", () => {
+    const { status, said } = run('tools/prebuild.js', ['--no-install'], {
+      LUMORA_CUSTOMER: 'beta',
+    });
+    expect(status === 0, `it is generated${status === 0 ? '' : `:\n${said}`}`);
+    expect(
+      said.includes(
+        'android/ was generated for customer "alpha", and this build is for customer "beta": generating it again from scratch.',
+      ),
+      'from scratch, saying why',
+    );
+    const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle.includes(`applicationId '${beta.androidPackage}'`), 'with its package');
+    const traces = holding(alphaTraces);
+    expect(
+      traces.length === 0,
+      `no trace of alpha in android/${traces.length ? `: ${traces}` : ''}`,
+    );
+    expect(
+      !fs.existsSync(path.join(android, 'app/google-services.json')) &&
+        !gradle.includes('com.google.gms.google-services'),
+      "neither alpha's messaging set-up file nor the Google services plugin",
+    );
+    expect(
+      !fs
+        .readFileSync(path.join(android, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp'))
+        .equals(alphaIcon),
+      "nor alpha's launcher icon",
+    );
+  });
+
+  section('the bundles of alpha and then beta', () => {
+    /** @param {string} customer */
+    const bundle = (customer) => {
+      const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-customer-export-'));
+      const result = spawnSync(
+        npx,
+        ['expo', 'export', '--platform', 'android', '--output-dir', out],
+        {
+          cwd: copy,
+          env: envWith({ LUMORA_CUSTOMER: customer }),
+          encoding: 'utf8',
+        },
+      );
+      if (result.status !== 0) throw new Error(`${customer}'s export failed:\n${result.stderr}`);
+      const dir = path.join(out, '_expo/static/js/android');
+      const hbc = fs.readdirSync(dir).find((f) => f.endsWith('.hbc'));
+      const bytes = fs.readFileSync(path.join(dir, /** @type {string} */ (hbc)));
+      fs.rmSync(out, { recursive: true, force: true });
+      return bytes;
+    };
+    const config = (/** @type {typeof beta} */ c) => [c.configBaseUri, c.appId, c.configSecret];
+    expect(
+      config(alpha).every((v) => bundle('alpha').includes(v)),
+      "alpha's bundle holds alpha's address, id and key from its settings file",
+    );
+    const betaBundle = bundle('beta');
+    expect(
+      config(beta).every((v) => betaBundle.includes(v)),
+      "beta's holds beta's",
+    );
+    expect(!config(alpha).some((v) => betaBundle.includes(v)), "and none of alpha's");
+  });
+
+  section('bad customer input: one clear line each, nothing removed or generated', () => {
+    const marker = path.join(android, 'marker');
+    fs.writeFileSync(marker, 'beta');
+    const record = fs.readFileSync(path.join(android, 'lumora-generated-from.json'));
+    addCustomer('broken', '{ "appName": "Broken", }');
+    addCustomer('typos', {
+      appNmae: 'Typo',
+      androidPackage: 'it.typo.app',
+      keyPassword: 'neverShown5eed',
+    });
+    addCustomer('noicon', { androidPackage: 'it.noicon.app', icon: 'logo.png' });
+    addCustomer('twin', { androidPackage: beta.androidPackage });
+    const cases = [
+      ['gamma', {}, ['LUMORA_CUSTOMER: there is no folder customers/gamma']],
+      ['broken', {}, ['customers/broken/customer.json is not JSON']],
+      [
+        'typos',
+        {},
+        [
+          'customers/typos/customer.json has unknown keys: appNmae',
+          'customers/typos/customer.json must not hold the upload key (keyPassword)',
+        ],
+      ],
+      [
+        'noicon',
+        {},
+        [
+          'customers/noicon/customer.json: icon (LUMORA_ICON) names a file that is not in customers/noicon',
+        ],
+      ],
+      ['twin', {}, ['LUMORA_ANDROID_PACKAGE: customer "twin" has the same package as "beta"']],
+      [
+        'example',
+        {
+          LUMORA_RELEASE: '1',
+          LUMORA_ANDROID_PACKAGE: 'it.pizzeria-da-gino.app',
+          LUMORA_VERSION_CODE: '0',
+        },
+        [
+          'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing',
+          'EXPO_PUBLIC_LUMORA_APP_ID (appId) is missing',
+          'EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
+          'LUMORA_ANDROID_PACKAGE (application id) must be',
+          'LUMORA_VERSION_CODE must be',
+        ],
+      ],
+    ];
+    for (const [
+      customer,
+      env,
+      lines,
+    ] of /** @type {[string, Record<string, string>, string[]][]} */ (cases)) {
+      /** @type {[string, string[]][]} */
+      const commands = [
+        ['tools/prebuild.js', ['--clean', '--no-install']],
+        // Expo's own prebuild, as a user may run it: app.config.ts says the same.
+        [
+          'node_modules/expo/bin/cli',
+          ['prebuild', '--platform', 'android', '--clean', '--no-install'],
+        ],
+      ];
+      for (const [command, args] of commands) {
+        if (command.startsWith('node_modules') && customer !== 'example') continue;
+        const { status, said } = run(command, args, {
+          LUMORA_CUSTOMER: customer,
+          ...env,
+        });
+        const shown = said.trim().split('\n');
+        const label = `${command === 'tools/prebuild.js' ? 'npm run android:prebuild' : 'expo prebuild'} for "${customer}"`;
+        expect(
+          status === 1 &&
+            lines.every((line) => shown.filter((s) => s.includes(line)).length === 1) &&
+            shown.length === lines.length + 1 &&
+            !/\n\s+at /.test(said) &&
+            !said.includes('neverShown5eed') &&
+            !said.includes('pizzeria-da-gino'),
+          `${label}: ${lines.length === 1 ? 'its problem' : `its ${lines.length} problems`}, each once, no value, no stack${status === 1 ? '' : `\n${said}`}`,
+        );
+        expect(
+          fs.existsSync(marker) &&
+            fs.readFileSync(path.join(android, 'lumora-generated-from.json')).equals(record),
+          '  and android/ is as it was',
+        );
+      }
+    }
+    const kept = run(
+      'node_modules/expo/bin/cli',
+      ['prebuild', '--platform', 'android', '--no-install'],
+      {
+        LUMORA_CUSTOMER: 'alpha',
+      },
+    );
+    expect(
+      kept.status === 1 &&
+        kept.said.includes(
+          'android/ was generated for customer "beta", and this build is for customer "alpha": run npm run android:prebuild',
+        ) &&
+        kept.said.trim().split('\n').length === 1 &&
+        fs.existsSync(marker) &&
+        fs.readFileSync(path.join(android, 'lumora-generated-from.json')).equals(record) &&
+        !fs.existsSync(path.join(android, 'app/google-services.json')),
+      "expo prebuild for another customer over beta's android/ without --clean: refused, nothing changed",
+    );
+
+    fs.rmSync(android, { recursive: true, force: true });
+    const { status } = run('tools/prebuild.js', ['--no-install'], { LUMORA_CUSTOMER: 'gamma' });
+    expect(status === 1 && !fs.existsSync(android), 'without android/, none is generated');
+
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-home-'));
+    const noSdk = run('tools/release.js', ['beta'], {
+      HOME: home,
+      ANDROID_HOME: '',
+      ANDROID_SDK_ROOT: '',
+    });
+    expect(
+      noSdk.status === 1 &&
+        /^npm run release needs the Android SDK \(set ANDROID_HOME to its folder\)[^\n]*$/.test(
+          noSdk.said.trim(),
+        ) &&
+        !fs.existsSync(android),
+      'npm run release without an SDK: the prerequisites line, and nothing generated',
+    );
+    const sdk = path.join(home, 'sdk');
+    fs.mkdirSync(path.join(sdk, 'platform-tools'), { recursive: true });
+    fs.writeFileSync(path.join(sdk, 'platform-tools', 'adb'), '');
+    const bad = run('tools/release.js', ['beta', 'gamma'], { HOME: home, ANDROID_HOME: sdk });
+    expect(
+      bad.status === 1 &&
+        bad.said.includes('there is no folder customers/gamma') &&
+        bad.said.includes('set LUMORA_UPLOAD_STORE_FILE') &&
+        !fs.existsSync(android),
+      'npm run release with a bad customer and no upload key: nothing generated',
+    );
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+} catch (e) {
+  console.error(`✖ ${e instanceof Error ? e.message : String(e)}`);
+  process.exitCode = 1;
+} finally {
+  fs.rmSync(copy, { recursive: true, force: true });
+}

@@ -1,0 +1,202 @@
+// @ts-check
+// `npm run release -- <customer> [<customer> ...] [--apk]` and
+// `npm run release -- --all [--apk]`: a customer's signed release on this
+// machine. For each customer in turn it generates android/ from scratch from
+// customers/<name>/ (and the environment's variables over it), runs Gradle's
+// bundleRelease (and assembleRelease with --apk), and keeps the artefacts in
+// releases/<name>/, so that the next customer's build does not replace them.
+//
+// Before anything is generated: this machine's prerequisites (the Android SDK
+// and a JDK), then every setting of every customer asked for, the upload key
+// included. --all takes every folder in customers/ except the example, which
+// is for development builds against the local configuration service, and
+// ends with a summary table.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { buildSettingsProblems } = require('../plugins/build_settings');
+const { DEFAULT_PACKAGE, customerEnv, customerNames } = require('../plugins/customer_folder');
+const { SIGNING_SETTINGS } = require('../plugins/signing_settings');
+const { versionFields } = require('../plugins/version_settings');
+const {
+  missingPrerequisites,
+  prerequisitesMessage,
+  thisMachine,
+} = require('./android_prerequisites');
+const { prepareAndroid } = require('./prebuild');
+
+const root = path.join(__dirname, '..');
+const USAGE = 'Usage: npm run release -- <customer> [<customer> ...] [--apk], or --all [--apk]';
+
+/**
+ * @param {string[]} args
+ * @param {string[]} known the customers' folders
+ * @returns {{ customers: string[], apk: boolean } | { error: string }}
+ */
+function parseArgs(args, known) {
+  const flags = args.filter((a) => a.startsWith('-'));
+  const names = args.filter((a) => !a.startsWith('-'));
+  const unknown = flags.filter((f) => f !== '--all' && f !== '--apk');
+  if (unknown.length > 0) return { error: `Unknown option ${unknown.join(', ')}. ${USAGE}` };
+  const all = flags.includes('--all');
+  if (all === names.length > 0) return { error: USAGE };
+  const customers = all ? known.filter((n) => n !== 'example') : [...new Set(names)];
+  if (customers.length === 0)
+    return { error: 'There is no customer folder in customers/ to release.' };
+  return { customers, apk: flags.includes('--apk') };
+}
+
+/**
+ * What the release of `customer` is: its environment, package and version.
+ * @param {string} customer
+ */
+function releaseOf(customer) {
+  const env = customerEnv(root, { ...process.env, LUMORA_CUSTOMER: customer, LUMORA_RELEASE: '1' });
+  const { version, versionCode } = versionFields(env);
+  return {
+    customer,
+    env,
+    androidPackage: env.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE,
+    versionCode,
+    versionName: version,
+  };
+}
+
+/**
+ * Every problem with the customers' releases, before anything is generated:
+ * each customer's settings, and the upload key that signs them.
+ * @param {string[]} customers
+ * @returns {string[]}
+ */
+function releaseProblems(customers) {
+  const problems = customers.flatMap((customer) => {
+    const env = { ...process.env, LUMORA_CUSTOMER: customer, LUMORA_RELEASE: '1' };
+    const found = buildSettingsProblems(env, root, true);
+    return found.length === 0 ? [] : [`${customer}:`, ...found.map((p) => `  - ${p}`)];
+  });
+  // Some of the four is a settings problem above; none is this one.
+  if (SIGNING_SETTINGS.every((name) => !process.env[name])) {
+    problems.push(
+      `The release is signed with the upload key: set ${SIGNING_SETTINGS.join(', ')} in the environment.`,
+    );
+  }
+  return problems;
+}
+
+/**
+ * Runs Gradle in android/ with the customer's environment.
+ * @param {string[]} tasks
+ * @param {Record<string, string | undefined>} env
+ */
+function gradle(tasks, env) {
+  const wrapper = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
+  const result = spawnSync(wrapper, tasks, {
+    cwd: path.join(root, 'android'),
+    stdio: 'inherit',
+    env: /** @type {NodeJS.ProcessEnv} */ (env),
+    shell: process.platform === 'win32',
+  });
+  return result.status ?? 1;
+}
+
+/**
+ * Builds one customer's release; the artefacts' paths, or why it failed.
+ * @param {ReturnType<typeof releaseOf>} release
+ * @param {boolean} apk
+ * @returns {{ artefacts: string[] } | { failed: string }}
+ */
+function build(release, apk) {
+  console.log(`\n▶ ${release.customer}: generating android/ from scratch`);
+  if (prepareAndroid(release.env, { release: true, clean: true, args: ['--no-install'] }) !== 0) {
+    return { failed: 'the prebuild failed' };
+  }
+  const outputs = [['bundleRelease', 'bundle/release/app-release.aab', 'aab']];
+  if (apk) outputs.push(['assembleRelease', 'apk/release/app-release.apk', 'apk']);
+  console.log(`\n▶ ${release.customer}: ./gradlew ${outputs.map(([task]) => task).join(' ')}`);
+  const status = gradle(
+    outputs.map(([task]) => task),
+    release.env,
+  );
+  if (status !== 0) return { failed: `Gradle failed (exit status ${status})` };
+  const folder = path.join(root, 'releases', release.customer);
+  fs.mkdirSync(folder, { recursive: true });
+  const artefacts = outputs.map(([, built, extension]) => {
+    const kept = path.join(
+      folder,
+      `${release.androidPackage}-${release.versionName}-${release.versionCode}.${extension}`,
+    );
+    fs.copyFileSync(path.join(root, 'android/app/build/outputs', built), kept);
+    return path.relative(root, kept);
+  });
+  return { artefacts };
+}
+
+/**
+ * The summary: one row per customer.
+ * @param {{ customer: string, androidPackage: string, versionCode: number, versionName: string, result: string }[]} rows
+ */
+function summaryTable(rows) {
+  const header = ['customer', 'package', 'version code', 'version name', 'result'];
+  const cells = rows.map((r) => [
+    r.customer,
+    r.androidPackage,
+    String(r.versionCode),
+    r.versionName,
+    r.result,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  return [header, ...cells]
+    .map((row) =>
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+/**
+ * This machine's checks, run before anything else: the one place for every
+ * check of the tools a release needs. False (with one line said) when the
+ * release cannot go ahead.
+ */
+function preflight() {
+  const missing = missingPrerequisites(thisMachine());
+  if (missing.length > 0) {
+    console.error(prerequisitesMessage(missing, 'npm run release'));
+    return false;
+  }
+  return true;
+}
+
+function main(/** @type {string[]} */ args) {
+  const parsed = parseArgs(args, customerNames(root));
+  if ('error' in parsed) {
+    console.error(parsed.error);
+    return 2;
+  }
+  if (!preflight()) return 1;
+  const problems = releaseProblems(parsed.customers);
+  if (problems.length > 0) {
+    console.error(`Nothing was built. Lumora release settings:\n${problems.join('\n')}`);
+    return 1;
+  }
+  const rows = parsed.customers.map((customer) => {
+    const release = releaseOf(customer);
+    const outcome = build(release, parsed.apk);
+    const result = 'failed' in outcome ? `failed: ${outcome.failed}` : outcome.artefacts.join(', ');
+    if ('artefacts' in outcome) {
+      console.log(
+        `\n${customer}: ${result}\n  package ${release.androidPackage}, version code ${release.versionCode}, version name ${release.versionName}`,
+      );
+    }
+    return { ...release, result };
+  });
+  if (rows.length > 1) console.log(`\n${summaryTable(rows)}`);
+  return rows.some((r) => r.result.startsWith('failed')) ? 1 : 0;
+}
+
+if (require.main === module) process.exit(main(process.argv.slice(2)));
+
+module.exports = { main, parseArgs, summaryTable };
