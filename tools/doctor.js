@@ -7,6 +7,7 @@
 // page), 2 bad settings or no such customer.
 const { fork } = require('node:child_process');
 const path = require('node:path');
+const { buildSettingsProblems } = require('../plugins/build_settings');
 const { customerNames, customerSettings } = require('../plugins/customer_folder');
 const local = require('./config-service/local_app.json');
 
@@ -26,12 +27,6 @@ const LABEL_WIDTH = 17;
  * @typedef {{ customer: string, exitCode: 0 | 1 | 2, verdict: string, facts: unknown, lines: string[] }} Result
  */
 
-/** app.config.ts's check of the three configuration settings. */
-function validateSettings() {
-  require('./ts_require');
-  return /** @type {typeof import('../app.config')} */ (require('../app.config')).validateSettings;
-}
-
 /**
  * The customer's settings (the environment over the file) and what is wrong
  * with them, never a value. None of the three configuration settings makes a
@@ -41,15 +36,10 @@ function validateSettings() {
  * @param {string} customer @param {boolean} release
  */
 function resolveCustomer(root, env, customer, release) {
-  const { settings, problems } = customerSettings(root, { ...env, LUMORA_CUSTOMER: customer });
-  const found = [...problems];
-  if (found.length === 0) {
-    try {
-      validateSettings()(settings, release);
-    } catch (e) {
-      found.push(e instanceof Error ? e.message : String(e));
-    }
-  }
+  const customerEnv = { ...env, LUMORA_CUSTOMER: customer };
+  const { settings } = customerSettings(root, customerEnv);
+  // The build's own checks: the customer's folder and file, then every setting.
+  const found = buildSettingsProblems(customerEnv, root, release);
   const local = CONFIG_SETTINGS.every((name) => !settings[name]);
   return { settings, problems: found, local };
 }

@@ -36,15 +36,16 @@ beforeAll(async () => {
   });
   root = customers({
     // No configuration settings: a development build on the local service.
-    demo: { appName: 'Demo' },
+    demo: { appName: 'Demo', androidPackage: 'com.example.demo' },
     // An https service where only http answers: the secure channel fails.
     gino: {
       configBaseUri: `https://127.0.0.1:${new URL(service.origin).port}/2023/api/1.0/`,
       appId: 'GINO00000001',
       configSecret: SECRET,
+      androidPackage: 'it.gino.app',
     },
     // Only one of the three settings.
-    half: { appId: 'GINO00000001' },
+    half: { appId: 'GINO00000001', androidPackage: 'it.half.app' },
   });
 });
 
@@ -94,7 +95,8 @@ describe('--all: every customer, each in its own process, then the summary', () 
     expect(half.exitCode).toBe(2);
     expect(half.lines).toEqual([
       'Customer half',
-      'Settings         Lumora build settings: EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing; EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing.',
+      'Settings         EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing',
+      '                 EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
       'Verdict          bad settings: nothing was checked (exit 2)',
     ]);
   });
@@ -113,17 +115,12 @@ describe('--all: every customer, each in its own process, then the summary', () 
 });
 
 test.each([
-  [
-    'a missing customer',
-    'nobody',
-    false,
-    'customer "nobody": customers/nobody/customer.json does not exist',
-  ],
+  ['a missing customer', 'nobody', false, 'LUMORA_CUSTOMER: there is no folder customers/nobody'],
   [
     'a release without the configuration settings',
     'demo',
     true,
-    'Lumora build settings: EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing; EXPO_PUBLIC_LUMORA_APP_ID (appId) is missing; EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing.',
+    'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing',
   ],
 ])('%s: exit 2, nothing checked', async (_name, customer, release, problem) => {
   const result = await runDoctor({ root, env: env(), customer, release });
