@@ -212,7 +212,11 @@ describe('every setting is checked, all problems together', () => {
     ['LUMORA_LAUNCH_IMAGE', 'package.json', /LUMORA_LAUNCH_IMAGE .*not a PNG/],
     ['LUMORA_LAUNCH_IMAGE', 'absent.png', /LUMORA_LAUNCH_IMAGE .*names no file/],
     ['EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', 'http://a.example', /entry 1 is not one/],
-    ['EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', 'a.example,b.example:8080,,C.example', /entry 2 is not one/],
+    [
+      'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS',
+      'a.example,b.example:8080,,C.example',
+      /entry 2 is not one/,
+    ],
     ['EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', 'a.example/path', /host names only/],
   ])('%s=%j is refused', (name, value, problem) => {
     fs.writeFileSync(path.join(root, 'package.json'), '{}');
@@ -317,9 +321,9 @@ describe('what android/ was generated from', () => {
 
 describe('npm run release', () => {
   test.each<[string[], ReturnType<typeof parseArgs>]>([
-    [['gino'], { customers: ['gino'], apk: false }],
-    [['gino', 'bar', 'gino', '--apk'], { customers: ['gino', 'bar'], apk: true }],
-    [['--all'], { customers: ['bar', 'gino'], apk: false }],
+    [['gino'], { customers: ['gino'], apk: false, doctor: true }],
+    [['gino', 'bar', 'gino', '--apk'], { customers: ['gino', 'bar'], apk: true, doctor: true }],
+    [['--all', '--skip-doctor'], { customers: ['bar', 'gino'], apk: false, doctor: false }],
     [[], { error: expect.stringMatching(/^Usage/) }],
     [['--all', 'gino'], { error: expect.stringMatching(/^Usage/) }],
     [['gino', '--aab'], { error: expect.stringMatching(/^Unknown option --aab/) }],

@@ -376,6 +376,26 @@ try {
         !fs.existsSync(android),
       'npm run release with a bad customer and no upload key: nothing generated',
     );
+    // The bad-input customers are done with; "twin" shares beta's package.
+    fs.rmSync(path.join(copy, 'customers', 'twin'), { recursive: true, force: true });
+    const keystore = path.join(home, 'upload.p12');
+    fs.writeFileSync(keystore, '');
+    const unreachable = run('tools/release.js', ['beta'], {
+      HOME: home,
+      ANDROID_HOME: sdk,
+      LUMORA_UPLOAD_STORE_FILE: keystore,
+      LUMORA_UPLOAD_STORE_PASSWORD: 'store-password',
+      LUMORA_UPLOAD_KEY_ALIAS: 'upload',
+      LUMORA_UPLOAD_KEY_PASSWORD: 'key-password',
+    });
+    expect(
+      unreachable.status === 1 &&
+        unreachable.said.includes('Verdict') &&
+        unreachable.said.includes('Nothing was built: the app would not show its start module') &&
+        !unreachable.said.includes(beta.configSecret) &&
+        !fs.existsSync(android),
+      `npm run release of a customer whose configuration the doctor cannot load: the doctor's table, and nothing generated`,
+    );
     fs.rmSync(home, { recursive: true, force: true });
   });
 } catch (e) {

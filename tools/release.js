@@ -8,7 +8,9 @@
 //
 // Before anything is generated: this machine's prerequisites (the Android SDK
 // and a JDK), then every setting of every customer asked for, the upload key
-// included. --all takes every folder in customers/ except the example, which
+// included, then the doctor's verdict on each customer's live configuration
+// (tools/doctor.js): a release of an app that would not show its module stops
+// unless --skip-doctor says otherwise. --all takes every folder in customers/ except the example, which
 // is for development builds against the local configuration service, and
 // ends with a summary table.
 const { spawnSync } = require('node:child_process');
@@ -24,27 +26,30 @@ const {
   prerequisitesMessage,
   thisMachine,
 } = require('./android_prerequisites');
+const { runDoctor } = require('./doctor');
 const { prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
-const USAGE = 'Usage: npm run release -- <customer> [<customer> ...] [--apk], or --all [--apk]';
+const USAGE =
+  'Usage: npm run release -- <customer> [<customer> ...] [--apk] [--skip-doctor], or --all [--apk] [--skip-doctor]';
+const FLAGS = ['--all', '--apk', '--skip-doctor'];
 
 /**
  * @param {string[]} args
  * @param {string[]} known the customers' folders
- * @returns {{ customers: string[], apk: boolean } | { error: string }}
+ * @returns {{ customers: string[], apk: boolean, doctor: boolean } | { error: string }}
  */
 function parseArgs(args, known) {
   const flags = args.filter((a) => a.startsWith('-'));
   const names = args.filter((a) => !a.startsWith('-'));
-  const unknown = flags.filter((f) => f !== '--all' && f !== '--apk');
+  const unknown = flags.filter((f) => !FLAGS.includes(f));
   if (unknown.length > 0) return { error: `Unknown option ${unknown.join(', ')}. ${USAGE}` };
   const all = flags.includes('--all');
   if (all === names.length > 0) return { error: USAGE };
   const customers = all ? known.filter((n) => n !== 'example') : [...new Set(names)];
   if (customers.length === 0)
     return { error: 'There is no customer folder in customers/ to release.' };
-  return { customers, apk: flags.includes('--apk') };
+  return { customers, apk: flags.includes('--apk'), doctor: !flags.includes('--skip-doctor') };
 }
 
 /**
@@ -170,7 +175,24 @@ function preflight() {
   return true;
 }
 
-function main(/** @type {string[]} */ args) {
+/**
+ * The doctor's verdict on each customer, as its release would be built; true
+ * when every app shows its start module. Each other verdict is printed whole.
+ * @param {string[]} customers
+ */
+async function doctorAgrees(customers) {
+  let agrees = true;
+  for (const customer of customers) {
+    const result = await runDoctor({ root, env: process.env, customer, release: true });
+    if (result.exitCode !== 0) {
+      console.error(result.lines.join('\n'));
+      agrees = false;
+    }
+  }
+  return agrees;
+}
+
+async function main(/** @type {string[]} */ args) {
   const parsed = parseArgs(args, customerNames(root));
   if ('error' in parsed) {
     console.error(parsed.error);
@@ -180,6 +202,12 @@ function main(/** @type {string[]} */ args) {
   const problems = releaseProblems(parsed.customers);
   if (problems.length > 0) {
     console.error(`Nothing was built. Lumora release settings:\n${problems.join('\n')}`);
+    return 1;
+  }
+  if (parsed.doctor && !(await doctorAgrees(parsed.customers))) {
+    console.error(
+      'Nothing was built: the app would not show its start module (see above). Fix the configuration, or release anyway with --skip-doctor.',
+    );
     return 1;
   }
   const rows = parsed.customers.map((customer) => {
@@ -197,6 +225,6 @@ function main(/** @type {string[]} */ args) {
   return rows.some((r) => r.result.startsWith('failed')) ? 1 : 0;
 }
 
-if (require.main === module) process.exit(main(process.argv.slice(2)));
+if (require.main === module) main(process.argv.slice(2)).then((code) => process.exit(code));
 
 module.exports = { main, parseArgs, summaryTable };
