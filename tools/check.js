@@ -276,8 +276,8 @@ assertStep('the Android project has what the app needs', () => {
 assertStep('the app shell: permissions, backups, clear text, launch screen, theme, activity', () =>
   require('./check_app_shell').checkAppShell(root, plain, expect),
 );
-assertStep('the build script in Gradle: the release signing stop, EAS Build', () =>
-  require('./check_gradle').checkGradle(plain, expect),
+assertStep('the build script in Gradle: the release signing stop, EAS Build, other settings', () =>
+  require('./check_gradle').checkGradle(plain, expect, SAMPLE_SETTINGS),
 );
 fs.rmSync(plain, { recursive: true, force: true });
 

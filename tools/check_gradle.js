@@ -1,7 +1,8 @@
 // @ts-check
 // The generated build script's own logic, run in Gradle 4.4 with stand-ins
-// for the Android plugins (gradle_harness.js): the release signing stop, and
-// how it meets EAS Build's injected signing. Called by tools/check.js on a
+// for the Android plugins (gradle_harness.js): the release signing stop, how
+// it meets EAS Build's injected signing, and the stop for a build whose
+// settings are not those android/ was generated from. Called by tools/check.js on a
 // release-shaped prebuild made without upload-key settings; the project is
 // left as it was found.
 const fs = require('node:fs');
@@ -16,8 +17,9 @@ const STOP = "A release is signed with the customer's upload key: set LUMORA_UPL
 /**
  * @param {string} project a prebuilt copy of the project
  * @param {(ok: boolean, what: string) => void} expect
+ * @param {Record<string, string>} settings the settings it was generated with
  */
-function checkGradle(project, expect) {
+function checkGradle(project, expect, settings) {
   const missing = gradleMissing();
   if (missing !== null) throw new Error(missing);
   const android = path.join(project, 'android');
@@ -30,15 +32,18 @@ function checkGradle(project, expect) {
     /** @type {string} */ what,
     /** @type {{ output: string }} */ run,
   ) => expect(ok, ok ? what : `${what}; Gradle said:\n${run.output.slice(-4000)}`);
+  /** Gradle with the settings android/ was generated from, and `env` over them. */
+  const gradle = (/** @type {string[]} */ tasks, /** @type {Record<string, string>} */ env) =>
+    runGradle(android, tasks, { ...settings, ...env });
   try {
-    const noKey = runGradle(android, [':app:bundleRelease'], { EAS_BUILD: 'true' });
+    const noKey = gradle([':app:bundleRelease'], { EAS_BUILD: 'true' });
     holds(
       noKey.status !== 0 && noKey.output.includes(STOP) && noKey.output.includes('On EAS Build'),
       'without an upload key or EAS credentials, a release stops at once',
       noKey,
     );
 
-    const debug = runGradle(android, [':app:assembleDebug'], {});
+    const debug = gradle([':app:assembleDebug'], {});
     holds(
       debug.status === 0 &&
         /validateSigningDebug: signed with keystore \S*app\/debug\.keystore alias androiddebugkey/.test(
@@ -50,7 +55,7 @@ function checkGradle(project, expect) {
 
     const store = path.join(work, 'upload.jks');
     fs.writeFileSync(store, 'sample upload keystore');
-    const uploadKey = runGradle(android, [':app:bundleRelease'], {
+    const uploadKey = gradle([':app:bundleRelease'], {
       LUMORA_UPLOAD_STORE_FILE: store,
       LUMORA_UPLOAD_STORE_PASSWORD: 'sampleStorePassword',
       LUMORA_UPLOAD_KEY_ALIAS: 'sampleUploadAlias',
@@ -65,8 +70,19 @@ function checkGradle(project, expect) {
       uploadKey,
     );
 
+    const otherApp = gradle([':app:assembleDebug'], {
+      EXPO_PUBLIC_LUMORA_APP_ID: 'OTHERAPP0001',
+    });
+    holds(
+      otherApp.status !== 0 &&
+        otherApp.output.includes('with other settings or files than this build') &&
+        !otherApp.output.includes('OTHERAPP0001'),
+      'a build whose settings differ from those android/ was generated from stops, naming no value',
+      otherApp,
+    );
+
     const eas = injectEasCredentials(android, path.join(work, 'eas'));
-    const injected = runGradle(android, [':app:bundleRelease', ':app:assembleRelease'], eas.env);
+    const injected = gradle([':app:bundleRelease', ':app:assembleRelease'], eas.env);
     const signedByEas = `signed with keystore ${eas.keystore} alias ${eas.keyAlias}`;
     holds(
       injected.status === 0 &&
