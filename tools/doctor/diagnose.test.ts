@@ -324,6 +324,15 @@ describe('the facts beside the verdict', () => {
     expect(facts.warnings).toEqual([expect.stringMatching(/not listed in cleartextHosts/)]);
   });
 
+  test('an http logo on a host not listed for clear text: refused before it is asked for', async () => {
+    answer(json(envelope(demoDocument(service.origin))));
+    const facts = await run({ cleartextHosts: new Set() });
+    expect(facts.logo).toMatchObject({
+      status: null,
+      failure: expect.stringMatching(/clear text to 127\.0\.0\.1 is not permitted/),
+    });
+  });
+
   test('a start page only reachable over http: shown as http, its https links fail', async () => {
     answer(json(envelope(demoDocument(service.origin))));
     const facts = await run();

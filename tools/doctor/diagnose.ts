@@ -294,6 +294,23 @@ function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boole
   return { exitCode: 0, shows: `the start module ${url} ${logo}`, why: null };
 }
 
+/**
+ * Node's fetch as the phone's network security config lets it through: a
+ * release build refuses plain http to every host but those listed for clear
+ * text (the image loader included), before anything is sent.
+ */
+function phoneCleartextPolicy(fetchFn: typeof fetch, hosts: ReadonlySet<string>): typeof fetch {
+  return (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.protocol === 'http:' && !hosts.has(url.hostname.toLowerCase())) {
+      return Promise.reject(
+        new Error(`clear text to ${url.hostname} is not permitted (not in cleartextHosts)`),
+      );
+    }
+    return fetchFn(input, init);
+  };
+}
+
 function logoPhrase(logo: ImageProbe | null, limitMs: number): string {
   if (logo === null) return 'under a splash without a logo (the document names none)';
   if (logo.timedOut) {
@@ -389,14 +406,17 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
 
   // The address the web view loads first: an http address on a host without
   // clear text is loaded over https.
-  const first = startOf(start.url, options.cleartextHosts ?? new Set());
+  const hosts = options.cleartextHosts ?? new Set<string>();
+  const first = startOf(start.url, hosts);
   const address = new URL(start.url);
   const isHttp = address.protocol === 'http:';
   const httpsAddress = isHttp ? httpsForm(address).href : start.url;
   const [https, http, logo] = await Promise.all([
     httpsAddress === null ? Promise.resolve(null) : probePage(httpsAddress, fetchFn, limits.pageMs),
     isHttp ? probePage(start.url, fetchFn, limits.pageMs) : Promise.resolve(null),
-    config.logo === '' ? Promise.resolve(null) : probeImage(config.logo, fetchFn, limits.logoMs),
+    config.logo === ''
+      ? Promise.resolve(null)
+      : probeImage(config.logo, phoneCleartextPolicy(fetchFn, hosts), limits.logoMs),
   ]);
   const startPage = { http, https };
   const page = first.upgrade !== null || !isHttp ? https : http;
