@@ -21,17 +21,13 @@ function pngSize(bytes) {
 }
 
 /**
- * What is wrong with LUMORA_ICON; never its value.
- * @param {Record<string, string | undefined>} env
- * @param {string} root the project's folder, which a relative path starts from
- * @returns {string[]}
+ * What is wrong with a file that must be a square PNG of at least MIN_SIZE
+ * pixels, as the end of a sentence naming its setting; null when it is fine.
+ * @param {string} file
+ * @returns {string | null}
  */
-function iconProblems(env, root) {
-  if (!env.LUMORA_ICON) return [];
-  const file = path.resolve(root, env.LUMORA_ICON);
-  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
-    return ['LUMORA_ICON (launcher icon) names no file'];
-  }
+function squarePngProblem(file) {
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return 'names no file';
   const header = Buffer.alloc(24);
   const fd = fs.openSync(file, 'r');
   let read;
@@ -41,18 +37,26 @@ function iconProblems(env, root) {
     fs.closeSync(fd);
   }
   const size = pngSize(header.subarray(0, read));
-  if (size === null) return ['LUMORA_ICON (launcher icon) is not a PNG image'];
+  if (size === null) return 'is not a PNG image';
   if (size.width !== size.height) {
-    return [
-      `LUMORA_ICON (launcher icon) must be square; it is ${size.width}×${size.height} pixels`,
-    ];
+    return `must be square; it is ${size.width}×${size.height} pixels`;
   }
   if (size.width < MIN_SIZE) {
-    return [
-      `LUMORA_ICON (launcher icon) must be at least ${MIN_SIZE}×${MIN_SIZE} pixels; it is ${size.width}×${size.height}`,
-    ];
+    return `must be at least ${MIN_SIZE}×${MIN_SIZE} pixels; it is ${size.width}×${size.height}`;
   }
-  return [];
+  return null;
+}
+
+/**
+ * What is wrong with LUMORA_ICON; never its value.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root the project's folder, which a relative path starts from
+ * @returns {string[]}
+ */
+function iconProblems(env, root) {
+  if (!env.LUMORA_ICON) return [];
+  const problem = squarePngProblem(path.resolve(root, env.LUMORA_ICON));
+  return problem === null ? [] : [`LUMORA_ICON (launcher icon) ${problem}`];
 }
 
 /**
@@ -68,4 +72,4 @@ function iconFields(env, root) {
   };
 }
 
-module.exports = { MIN_SIZE, iconFields, iconProblems, pngSize };
+module.exports = { MIN_SIZE, iconFields, iconProblems, pngSize, squarePngProblem };

@@ -11,10 +11,9 @@
 // so the circle is its inscribed circle: its content belongs inside it. A
 // launcher icon is a full square, so it is drawn 128 dp wide, which puts its
 // corners (128 × √2 ≈ 181 dp apart) inside the circle.
-const fs = require('node:fs');
 const path = require('node:path');
 
-const { pngSize, MIN_SIZE } = require('./icon_settings');
+const { squarePngProblem } = require('./icon_settings');
 
 const BACKGROUNDS = { white: '#FFFFFF', black: '#000000' };
 const LAUNCH_IMAGE_WIDTH = 192;
@@ -38,28 +37,6 @@ function launchScreenProblems(env, root) {
     if (problem) problems.push(`LUMORA_LAUNCH_IMAGE (launch image) ${problem}`);
   }
   return problems;
-}
-
-/** @param {string} file @returns {string | null} */
-function squarePngProblem(file) {
-  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return 'names no file';
-  const header = Buffer.alloc(24);
-  const fd = fs.openSync(file, 'r');
-  let read;
-  try {
-    read = fs.readSync(fd, header, 0, header.length, 0);
-  } finally {
-    fs.closeSync(fd);
-  }
-  const size = pngSize(header.subarray(0, read));
-  if (size === null) return 'is not a PNG image';
-  if (size.width !== size.height) {
-    return `must be square; it is ${size.width}×${size.height} pixels`;
-  }
-  if (size.width < MIN_SIZE) {
-    return `must be at least ${MIN_SIZE}×${MIN_SIZE} pixels; it is ${size.width}×${size.height}`;
-  }
-  return null;
 }
 
 /**
