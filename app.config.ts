@@ -107,7 +107,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_light_theme.js',
       [
         './plugins/with_network_security.js',
-        { cleartextHosts: process.env.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS },
+        {
+          cleartextHosts: process.env.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS,
+          localServiceHost: process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST,
+        },
       ],
       './plugins/with_backup_rules.js',
       './plugins/with_permissions.js',

@@ -30,7 +30,7 @@ function listed(value) {
  */
 function cleartextHostsProblems(env) {
   const bad = listed(env[CLEARTEXT_SETTING])
-    .map((host, i) => (HOST_NAME.test(host) ? null : i + 1))
+    .map((host, i) => (isHostName(host) ? null : i + 1))
     .filter((i) => i !== null);
   if (bad.length === 0) return [];
   return [
@@ -69,10 +69,16 @@ function networkSecurityConfig(hosts) {
   return lines.join('\n');
 }
 
+/** Whether `host` is a host name as the network security config matches it. @param {string} host */
+function isHostName(host) {
+  return HOST_NAME.test(host);
+}
+
 module.exports = {
   CLEARTEXT_SETTING,
   DEVELOPMENT_HOSTS,
   cleartextHosts,
   cleartextHostsProblems,
+  isHostName,
   networkSecurityConfig,
 };

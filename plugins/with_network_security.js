@@ -18,6 +18,7 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const {
   DEVELOPMENT_HOSTS,
   cleartextHosts,
+  isHostName,
   networkSecurityConfig,
 } = require('./network_security_settings');
 
@@ -25,10 +26,14 @@ const RESOURCE = 'network_security_config';
 const DEVELOPMENT_SOURCE_SETS = ['debug', 'debugOptimized'];
 
 /**
- * @type {import('expo/config-plugins').ConfigPlugin<{ cleartextHosts?: string } | void>}
+ * `localServiceHost`: where a development build reaches the local service
+ * when it is not the emulator's or the phone's own loopback address (a
+ * machine on the same network); development builds only.
+ * @type {import('expo/config-plugins').ConfigPlugin<{ cleartextHosts?: string, localServiceHost?: string } | void>}
  */
 const withNetworkSecurity = (config, props) => {
   const hosts = cleartextHosts(props ? props.cleartextHosts : undefined);
+  const local = cleartextHosts(props ? props.localServiceHost : undefined).filter(isHostName);
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
@@ -40,7 +45,7 @@ const withNetworkSecurity = (config, props) => {
         fs.writeFileSync(path.join(dir, `${RESOURCE}.xml`), networkSecurityConfig(allowed));
       };
       write('main', hosts);
-      const development = [...new Set([...DEVELOPMENT_HOSTS, ...hosts])];
+      const development = [...new Set([...DEVELOPMENT_HOSTS, ...local, ...hosts])];
       for (const sourceSet of DEVELOPMENT_SOURCE_SETS) write(sourceSet, development);
       return cfg;
     },

@@ -16,6 +16,8 @@ const SAMPLE_CUSTOMER_SHELL = {
   EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'legacy.example.it',
   LUMORA_ICON: './test/fixtures/customer_icon.png',
   LUMORA_LAUNCH_BACKGROUND: 'black',
+  // A phone that reaches the development machine over the local network.
+  EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST: '192.168.1.20',
 };
 
 /**
@@ -290,8 +292,9 @@ function cleartextOf(xml) {
  * @param {string} project the prebuilt copy
  * @param {string[]} hosts
  * @param {(ok: boolean, what: string) => void} expect
+ * @param {string[]} [localHosts] where development builds reach the local service besides those
  */
-function checkCleartextHosts(project, hosts, expect) {
+function checkCleartextHosts(project, hosts, expect, localHosts = []) {
   const app = applicationAttributes(project);
   expect(
     app['android:usesCleartextTraffic'] === undefined &&
@@ -313,7 +316,9 @@ function checkCleartextHosts(project, hosts, expect) {
     release.base && JSON.stringify(release.hosts) === JSON.stringify([...hosts].sort()),
     `release builds allow clear text for ${what}; found ${release.hosts.join(', ') || 'none'}`,
   );
-  const development = [...new Set(['10.0.2.2', '127.0.0.1', 'localhost', ...hosts])].sort();
+  const development = [
+    ...new Set(['10.0.2.2', '127.0.0.1', 'localhost', ...localHosts, ...hosts]),
+  ].sort();
   for (const sourceSet of ['debug', 'debugOptimized']) {
     const found = config(sourceSet);
     expect(
@@ -331,7 +336,9 @@ function checkCleartextHosts(project, hosts, expect) {
  * @param {(ok: boolean, what: string) => void} expect
  */
 function checkCustomerShell(root, project, expect) {
-  checkCleartextHosts(project, [SAMPLE_CUSTOMER_SHELL.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS], expect);
+  checkCleartextHosts(project, [SAMPLE_CUSTOMER_SHELL.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS], expect, [
+    SAMPLE_CUSTOMER_SHELL.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST,
+  ]);
   checkLaunchScreen(
     project,
     {
