@@ -3,8 +3,10 @@
 // build-time settings, and the files it names (icon, launch image, messaging
 // set-up file) sit beside it. LUMORA_CUSTOMER=<name> picks the folder. A
 // setting given in the environment overrides the file's, so that CI secrets
-// work. Upload-key passwords and aliases are never in a file: they come from
-// the environment in which Gradle runs.
+// work; a command for several customers refuses such settings, which would
+// reach every customer's build (environmentSettingsCheck). Upload-key
+// passwords and aliases are never in a file: they come from the environment in
+// which Gradle runs.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -28,6 +30,9 @@ const FIELDS = [
   { key: 'googleServicesFile', env: 'LUMORA_GOOGLE_SERVICES_FILE', kind: 'file' },
   { key: 'cleartextHosts', env: 'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', kind: 'list' },
 ];
+
+/** The customer for development builds against the local configuration service; never released. */
+const EXAMPLE_CUSTOMER = 'example';
 
 /** The application id of a build that names none. */
 const DEFAULT_PACKAGE = 'com.lumora.app';
@@ -111,6 +116,41 @@ function customerSettings(root, env) {
     }
   }
   return { customer, settings, problems, found };
+}
+
+/**
+ * The per-customer settings that `env` gives, by variable: those that win over
+ * a customer's file. An empty variable gives nothing.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function environmentSettings(env) {
+  return FIELDS.map((f) => f.env).filter((name) => (env[name] ?? '') !== '');
+}
+
+/**
+ * What a command for `customers` makes of per-customer settings in its
+ * environment, naming variables and never values. For several customers (or
+ * every one) they would go into each customer's build: refused. For one
+ * customer they win over its file: said. The upload key's settings may sign
+ * several customers' apps and are not per-customer settings.
+ * @param {Record<string, string | undefined>} env
+ * @param {string[]} customers
+ * @param {boolean} [several] true when the command is for every customer, however many there are
+ * @returns {{ refusal: string } | { notice: string } | null}
+ */
+function environmentSettingsCheck(env, customers, several = customers.length > 1) {
+  const names = environmentSettings(env);
+  if (names.length === 0 || customers.length === 0) return null;
+  if (several) {
+    return {
+      refusal: `Nothing was done: ${names.join(', ')} ${names.length === 1 ? 'is' : 'are'} set in the environment and would go into every customer's build; unset ${names.length === 1 ? 'it' : 'them'}, or run the command for one customer at a time with the variable on its command line.`,
+    };
+  }
+  const [customer] = customers;
+  return {
+    notice: `Customer "${customer}": ${names.join(', ')} from the environment, not from customers/${customer}/${SETTINGS_FILE}.`,
+  };
 }
 
 /**
@@ -236,10 +276,13 @@ function samePackage(root, customer, androidPackage) {
 
 module.exports = {
   DEFAULT_PACKAGE,
+  EXAMPLE_CUSTOMER,
   FIELDS,
   SETTINGS_FILE,
   customerEnv,
   customerNames,
   customerSettings,
   customersFolder,
+  environmentSettings,
+  environmentSettingsCheck,
 };

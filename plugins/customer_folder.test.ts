@@ -5,7 +5,13 @@ import path from 'node:path';
 import { settingsProblems } from '../app.config';
 import { parseArgs, summaryTable } from '../tools/release';
 import { buildSettingsProblems } from './build_settings';
-import { FIELDS, customerEnv, customerNames, customerSettings } from './customer_folder';
+import {
+  FIELDS,
+  customerEnv,
+  customerNames,
+  customerSettings,
+  environmentSettingsCheck,
+} from './customer_folder';
 import schema from '../customers/customer.schema.json';
 import {
   RECORD_FILE,
@@ -321,14 +327,95 @@ describe('what android/ was generated from', () => {
 
 describe('npm run release', () => {
   test.each<[string[], ReturnType<typeof parseArgs>]>([
-    [['gino'], { customers: ['gino'], apk: false, doctor: true }],
-    [['gino', 'bar', 'gino', '--apk'], { customers: ['gino', 'bar'], apk: true, doctor: true }],
-    [['--all', '--skip-doctor'], { customers: ['bar', 'gino'], apk: false, doctor: false }],
+    [['gino'], { customers: ['gino'], all: false, apk: false, doctor: true }],
+    [
+      ['gino', 'bar', 'gino', '--apk'],
+      { customers: ['gino', 'bar'], all: false, apk: true, doctor: true },
+    ],
+    [
+      ['--all', '--skip-doctor'],
+      { customers: ['bar', 'gino'], all: true, apk: false, doctor: false },
+    ],
     [[], { error: expect.stringMatching(/^Usage/) }],
     [['--all', 'gino'], { error: expect.stringMatching(/^Usage/) }],
     [['gino', '--aab'], { error: expect.stringMatching(/^Unknown option --aab/) }],
   ])('%j', (args, expected) => {
     expect(parseArgs(args, ['bar', 'example', 'gino'])).toEqual(expected);
+  });
+
+  // Per-customer settings in the environment: refused for several customers,
+  // said for one; the upload key, LUMORA_CUSTOMER and empty variables are not among them.
+  const upload = {
+    LUMORA_UPLOAD_STORE_FILE: '/keys/upload.p12',
+    LUMORA_UPLOAD_STORE_PASSWORD: 'pw',
+    LUMORA_UPLOAD_KEY_ALIAS: 'upload',
+    LUMORA_UPLOAD_KEY_PASSWORD: 'pw',
+  };
+  const secretAndCode = { EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET, LUMORA_VERSION_CODE: '9' };
+  type Said = { refusal: RegExp } | { notice: RegExp } | null;
+  test.each<[string, Record<string, string>, string[], boolean, Said]>([
+    [
+      'several, a key and a version code',
+      secretAndCode,
+      ['gino', 'bar'],
+      false,
+      {
+        refusal:
+          /^Nothing was done: EXPO_PUBLIC_LUMORA_CONFIG_SECRET, LUMORA_VERSION_CODE are set in the environment and would go into every customer's build/,
+      },
+    ],
+    [
+      'every customer, though only one',
+      { LUMORA_ICON: 'logo.png' },
+      ['gino'],
+      true,
+      { refusal: /^Nothing was done: LUMORA_ICON is set/ },
+    ],
+    [
+      'several, the upload key and the customer only',
+      { ...upload, LUMORA_CUSTOMER: 'gino', LUMORA_RELEASE: '1' },
+      ['gino', 'bar'],
+      false,
+      null,
+    ],
+    [
+      'several, empty variables',
+      { EXPO_PUBLIC_LUMORA_CONFIG_SECRET: '', LUMORA_APP_NAME: '' },
+      ['gino', 'bar'],
+      false,
+      null,
+    ],
+    [
+      'one',
+      { ...upload, ...secretAndCode },
+      ['gino'],
+      false,
+      {
+        notice:
+          /^Customer "gino": EXPO_PUBLIC_LUMORA_CONFIG_SECRET, LUMORA_VERSION_CODE from the environment, not from customers\/gino\/customer\.json\.$/,
+      },
+    ],
+    ['one, nothing set', upload, ['gino'], false, null],
+  ])('%s', (_, env, customers, all, said) => {
+    const check = environmentSettingsCheck(
+      { PATH: '/usr/bin', ...env },
+      customers,
+      all || customers.length > 1,
+    );
+    if (said === null) return expect(check).toBeNull();
+    expect(Object.keys(check ?? {})).toEqual(Object.keys(said));
+    const line = Object.values(check ?? {})[0];
+    expect(line).toMatch(Object.values(said)[0]);
+    // One line, naming variables and never their values.
+    expect(line).not.toMatch(/\n|pw|logo\.png|=9/);
+    expect(line).not.toContain(SECRET);
+  });
+  test('every per-customer setting is refused for several customers', () => {
+    const env = Object.fromEntries(FIELDS.map((f) => [f.env, 'x']));
+    const check = environmentSettingsCheck(env, ['gino', 'bar']);
+    expect(check).toEqual({
+      refusal: expect.stringContaining(FIELDS.map((f) => f.env).join(', ')),
+    });
   });
 
   test('the summary is a table with a row per customer', () => {

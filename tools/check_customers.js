@@ -310,16 +310,23 @@ try {
           LUMORA_CUSTOMER: customer,
           ...env,
         });
+        const ours = command === 'tools/prebuild.js';
+        // Ours says first which settings come from the environment.
+        const notice = Object.keys(env).filter((n) => n !== 'LUMORA_RELEASE');
+        const expected =
+          ours && notice.length > 0
+            ? [...lines, `Customer "${customer}": ${notice.join(', ')} from the environment`]
+            : lines;
         const shown = said.trim().split('\n');
-        const label = `${command === 'tools/prebuild.js' ? 'npm run android:prebuild' : 'expo prebuild'} for "${customer}"`;
+        const label = `${ours ? 'npm run android:prebuild' : 'expo prebuild'} for "${customer}"`;
         expect(
           status === 1 &&
-            lines.every((line) => shown.filter((s) => s.includes(line)).length === 1) &&
-            shown.length === lines.length + 1 &&
+            expected.every((line) => shown.filter((s) => s.includes(line)).length === 1) &&
+            shown.length === expected.length + 1 &&
             !/\n\s+at /.test(said) &&
             !said.includes('neverShown5eed') &&
             !said.includes('pizzeria-da-gino'),
-          `${label}: ${lines.length === 1 ? 'its problem' : `its ${lines.length} problems`}, each once, no value, no stack${status === 1 ? '' : `\n${said}`}`,
+          `${label}: ${lines.length === 1 ? 'its problem' : `its ${lines.length} problems`}${expected === lines ? '' : ' and the settings from the environment'}, each once, no value, no stack${status === 1 ? '' : `\n${said}`}`,
         );
         expect(
           fs.existsSync(marker) &&
@@ -365,6 +372,25 @@ try {
         !fs.existsSync(android),
       'npm run release without an SDK: the prerequisites line, and nothing generated',
     );
+    const secret = { EXPO_PUBLIC_LUMORA_CONFIG_SECRET: beta.configSecret };
+    for (const args of [['alpha', 'beta'], ['--all']]) {
+      const shared = run('tools/release.js', args, {
+        ...secret,
+        LUMORA_VERSION_CODE: '9',
+        LUMORA_UPLOAD_KEY_ALIAS: 'upload',
+        LUMORA_CUSTOMER: 'alpha',
+        HOME: home,
+      });
+      expect(
+        shared.status === 1 &&
+          /^Nothing was done: EXPO_PUBLIC_LUMORA_CONFIG_SECRET, LUMORA_VERSION_CODE are set in the environment[^\n]*$/.test(
+            shared.said.trim(),
+          ) &&
+          !shared.said.includes(beta.configSecret) &&
+          !fs.existsSync(android),
+        `npm run release -- ${args.join(' ')} with a customer's settings in the environment: refused in one line naming them`,
+      );
+    }
     const sdk = path.join(home, 'sdk');
     fs.mkdirSync(path.join(sdk, 'platform-tools'), { recursive: true });
     fs.writeFileSync(path.join(sdk, 'platform-tools', 'adb'), '');
@@ -381,6 +407,7 @@ try {
     const keystore = path.join(home, 'upload.p12');
     fs.writeFileSync(keystore, '');
     const unreachable = run('tools/release.js', ['beta'], {
+      ...secret,
       HOME: home,
       ANDROID_HOME: sdk,
       LUMORA_UPLOAD_STORE_FILE: keystore,
@@ -391,10 +418,13 @@ try {
     expect(
       unreachable.status === 1 &&
         unreachable.said.includes('Verdict') &&
+        unreachable.said.includes(
+          'Customer "beta": EXPO_PUBLIC_LUMORA_CONFIG_SECRET from the environment, not from customers/beta/customer.json.',
+        ) &&
         unreachable.said.includes('Nothing was built: the app would not show its start module') &&
         !unreachable.said.includes(beta.configSecret) &&
         !fs.existsSync(android),
-      `npm run release of a customer whose configuration the doctor cannot load: the doctor's table, and nothing generated`,
+      `npm run release of a customer whose configuration the doctor cannot load (its key from the environment, said): the doctor's table, and nothing generated`,
     );
     fs.rmSync(home, { recursive: true, force: true });
   });

@@ -11,6 +11,9 @@
 // android:prebuild --clean` (npm takes the flag for itself and hands it on as
 // npm_config_clean) cleans too.
 //
+// A customer's setting given in the environment wins over its file; the
+// prebuild says in one line which do (fromEnvironmentNotice).
+//
 // It keeps the project's pinned expo and react-native. The prebuild template
 // that ships inside expo 56.0.24 (expo/template.tgz) is the SDK 57 template,
 // whose package.json recommends expo ~57 and react-native 0.86, so every
@@ -25,7 +28,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { buildSettingsProblems, isRelease, problemsMessage } = require('../plugins/build_settings');
-const { customerEnv } = require('../plugins/customer_folder');
+const { customerEnv, environmentSettingsCheck } = require('../plugins/customer_folder');
 const { generatedFromMismatch } = require('../plugins/generated_from');
 
 const KEEP = ['expo', 'react-native'];
@@ -85,10 +88,22 @@ function prepareAndroid(env, options = {}) {
   return prebuild(args, { ...customerEnv(root, env), ...(release ? { LUMORA_RELEASE: '1' } : {}) });
 }
 
+/**
+ * Says which of the customer's settings come from the environment instead of
+ * its file (names only); nothing without a customer, whose settings are the
+ * environment's anyway.
+ * @param {Record<string, string | undefined>} env
+ */
+function fromEnvironmentNotice(env) {
+  const check = env.LUMORA_CUSTOMER ? environmentSettingsCheck(env, [env.LUMORA_CUSTOMER]) : null;
+  if (check !== null && 'notice' in check) console.log(check.notice);
+}
+
 if (require.main === module) {
+  fromEnvironmentNotice(process.env);
   const args = process.argv.slice(2);
   const clean = process.env.npm_config_clean === 'true';
   process.exit(prepareAndroid(process.env, { always: true, clean, args }));
 }
 
-module.exports = { prebuild, prepareAndroid };
+module.exports = { fromEnvironmentNotice, prebuild, prepareAndroid };

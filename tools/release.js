@@ -13,12 +13,23 @@
 // unless --skip-doctor says otherwise. --all takes every folder in customers/ except the example, which
 // is for development builds against the local configuration service, and
 // ends with a summary table.
+//
+// Each customer's settings come from its folder. A per-customer setting in the
+// environment wins over the folder's, so a release of several customers (or
+// --all) with one set refuses at once: it would go into every customer's app.
+// A release of one customer says which settings come from the environment.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { buildSettingsProblems } = require('../plugins/build_settings');
-const { DEFAULT_PACKAGE, customerEnv, customerNames } = require('../plugins/customer_folder');
+const {
+  DEFAULT_PACKAGE,
+  EXAMPLE_CUSTOMER,
+  customerEnv,
+  customerNames,
+  environmentSettingsCheck,
+} = require('../plugins/customer_folder');
 const { SIGNING_SETTINGS } = require('../plugins/signing_settings');
 const { versionFields } = require('../plugins/version_settings');
 const {
@@ -37,7 +48,7 @@ const FLAGS = ['--all', '--apk', '--skip-doctor'];
 /**
  * @param {string[]} args
  * @param {string[]} known the customers' folders
- * @returns {{ customers: string[], apk: boolean, doctor: boolean } | { error: string }}
+ * @returns {{ customers: string[], all: boolean, apk: boolean, doctor: boolean } | { error: string }}
  */
 function parseArgs(args, known) {
   const flags = args.filter((a) => a.startsWith('-'));
@@ -46,10 +57,15 @@ function parseArgs(args, known) {
   if (unknown.length > 0) return { error: `Unknown option ${unknown.join(', ')}. ${USAGE}` };
   const all = flags.includes('--all');
   if (all === names.length > 0) return { error: USAGE };
-  const customers = all ? known.filter((n) => n !== 'example') : [...new Set(names)];
+  const customers = all ? known.filter((n) => n !== EXAMPLE_CUSTOMER) : [...new Set(names)];
   if (customers.length === 0)
     return { error: 'There is no customer folder in customers/ to release.' };
-  return { customers, apk: flags.includes('--apk'), doctor: !flags.includes('--skip-doctor') };
+  return {
+    customers,
+    all,
+    apk: flags.includes('--apk'),
+    doctor: !flags.includes('--skip-doctor'),
+  };
 }
 
 /**
@@ -198,6 +214,16 @@ async function main(/** @type {string[]} */ args) {
     console.error(parsed.error);
     return 2;
   }
+  const fromEnvironment = environmentSettingsCheck(
+    process.env,
+    parsed.customers,
+    parsed.all || parsed.customers.length > 1,
+  );
+  if (fromEnvironment !== null && 'refusal' in fromEnvironment) {
+    console.error(fromEnvironment.refusal);
+    return 1;
+  }
+  if (fromEnvironment !== null) console.log(fromEnvironment.notice);
   if (!preflight()) return 1;
   const problems = releaseProblems(parsed.customers);
   if (problems.length > 0) {

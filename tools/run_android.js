@@ -8,7 +8,8 @@
 // Android, and says in one line what is missing; then the settings of the
 // customer that LUMORA_CUSTOMER names (every problem at once). android/ is
 // generated when it is missing, and from scratch when it was generated from
-// another customer or other settings.
+// another customer or other settings. It says in one line which of the
+// customer's settings come from the environment instead of its file.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
@@ -18,7 +19,7 @@ const {
   thisMachine,
 } = require('./android_prerequisites');
 const { customerEnv } = require('../plugins/customer_folder');
-const { prepareAndroid } = require('./prebuild');
+const { fromEnvironmentNotice, prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
 
@@ -27,6 +28,7 @@ if (missing !== null) {
   console.error(missing);
   process.exit(1);
 }
+fromEnvironmentNotice(process.env);
 const status = prepareAndroid(process.env, { args: ['--no-install'] });
 if (status !== 0) process.exit(status);
 const env = customerEnv(root, process.env);
