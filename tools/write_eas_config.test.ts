@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import createIgnore from 'ignore';
 
-import { customerNames } from '../plugins/customer_folder';
 import { easBuildArgs } from './eas_build';
 import { KEEP, PREBUILD_COMMAND, easIgnore, easJson, writeEasIgnore } from './write_eas_config';
 
@@ -30,10 +29,11 @@ test('a profile per customer but the example: its folder, a release, the local v
   });
 });
 
-test('the eas.json and .easignore here are what `npm run eas:profiles` writes', () => {
-  expect(JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'))).toEqual(
-    easJson(customerNames(root)),
-  );
+test('the eas.json and .easignore here are of the shape `npm run eas:profiles` writes', () => {
+  // Which profiles it holds depends on the customers' folders of this machine,
+  // which Git ignores: each profile must be the one the command writes for it.
+  const json = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  expect(json).toEqual(easJson(Object.keys(json.build)));
   expect(fs.readFileSync(path.join(root, '.easignore'), 'utf8')).toBe(
     easIgnore(fs.readFileSync(path.join(root, '.gitignore'), 'utf8')),
   );
