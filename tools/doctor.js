@@ -8,7 +8,11 @@
 const { fork } = require('node:child_process');
 const path = require('node:path');
 const { buildSettingsProblems } = require('../plugins/build_settings');
-const { customerNames, customerSettings } = require('../plugins/customer_folder');
+const {
+  customerNames,
+  customerSettings,
+  environmentSettingsCheck,
+} = require('../plugins/customer_folder');
 const local = require('./config-service/local_app.json');
 
 const CONFIG_SETTINGS = [
@@ -175,6 +179,17 @@ async function main() {
     return 2;
   }
   const root = path.join(__dirname, '..');
+  // A setting in the shell's environment would go into every customer's check.
+  const fromEnvironment = environmentSettingsCheck(
+    process.env,
+    all ? customerNames(root) : names,
+    all,
+  );
+  if (fromEnvironment && 'refusal' in fromEnvironment) {
+    console.error(fromEnvironment.refusal);
+    return 2;
+  }
+  if (fromEnvironment) console.error(fromEnvironment.notice);
   if (all) {
     const { exitCode, results, summary } = await runDoctorAll({ root, env: process.env });
     if (json) {

@@ -129,10 +129,13 @@ test.each([
 });
 
 /** `npm run doctor` as a shell runs it. */
-function doctor(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function doctor(
+  args: string[],
+  extra: Record<string, string> = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [path.join(__dirname, 'doctor.js'), ...args], {
-      env: env(),
+      env: { ...env(), ...extra },
     });
     let stdout = '';
     let stderr = '';
@@ -153,6 +156,18 @@ describe('the command', () => {
       facts: { service: { local: true }, answer: { status: 200 }, envelope: { status: 'success' } },
     });
   }, 30_000);
+
+  test("--all with a customer's setting in the environment: refused, nothing checked", async () => {
+    const { code, stdout, stderr } = await doctor(['--all'], {
+      EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET,
+    });
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(
+      /^Nothing was done: EXPO_PUBLIC_LUMORA_CONFIG_SECRET is set in the environment/,
+    );
+    expect(stderr).not.toContain(SECRET);
+  });
 
   test.each([[[]], [['example', 'other']], [['--all', 'example']], [['example', '--quiet']]])(
     'arguments %j: the usage, exit 2',
