@@ -1,13 +1,16 @@
 // @ts-check
 // The device CI, checked where no emulator runs: each workflow under
 // .github/workflows against GitHub's workflow schema (@action-validator/cli,
-// offline), the Android workflow holding the builds, the emulators and the
-// flows, and each Maestro flow under .maestro parsed, for the app's id, with
+// offline), the Android workflow holding the builds (each Gradle run with the
+// settings its android/ was generated from), the emulators and the flows, and
+// each Maestro flow under .maestro parsed, for the app's id, with
 // commands that Maestro has.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const YAML = require('yaml');
+
+const { FIELDS } = require('../plugins/customer_folder');
 
 const root = path.join(__dirname, '..');
 const WORKFLOWS = path.join(root, '.github/workflows');
@@ -74,7 +77,8 @@ function checkDeviceCi(expect) {
   }
 
   const android = fs.readFileSync(path.join(WORKFLOWS, 'android.yml'), 'utf8');
-  /** @type {{ jobs: Record<string, { steps: { uses?: string, run?: string, with?: Record<string, unknown> }[], strategy?: { matrix: Record<string, unknown[]> } }> }} */
+  /** @typedef {Record<string, unknown>} Env */
+  /** @type {{ env?: Env, jobs: Record<string, { env?: Env, steps: { uses?: string, run?: string, env?: Env, with?: Record<string, unknown> }[], strategy?: { matrix: Record<string, unknown[]> } }> }} */
   const workflow = YAML.parse(android);
   const steps = Object.values(workflow.jobs).flatMap((job) => job.steps);
   const uses = (/** @type {string} */ action) =>
@@ -91,6 +95,37 @@ function checkDeviceCi(expect) {
       (command) => runs.includes(command),
     ),
     'it installs, generates android/, and builds debug and a release signed with a throwaway key',
+  );
+  // The generated build.gradle stops when Gradle's settings are not those
+  // android/ was generated from: in each job, a Gradle run has the settings of
+  // the prebuild before it.
+  const settingNames = new Set(['LUMORA_CUSTOMER', ...FIELDS.map((f) => f.env)]);
+  const otherSettings = Object.entries(workflow.jobs).flatMap(([id, job]) => {
+    /** @type {string | null} */
+    let generated = null;
+    return job.steps.flatMap((s, i) => {
+      const given = { ...workflow.env, ...job.env, ...s.env };
+      const settings = JSON.stringify(
+        Object.entries(given)
+          .filter(([name]) => settingNames.has(name))
+          .sort(),
+      );
+      const run = s.run ?? '';
+      const order = [
+        { gradle: false, at: run.indexOf('android:prebuild') },
+        { gradle: true, at: run.indexOf('gradlew') },
+      ]
+        .filter((e) => e.at >= 0)
+        .sort((a, b) => a.at - b.at);
+      return order.flatMap((e) => {
+        if (!e.gradle) generated = settings;
+        return e.gradle && generated !== settings ? [`${id} step ${i + 1}`] : [];
+      });
+    });
+  });
+  expect(
+    otherSettings.length === 0,
+    `each Gradle run has the settings of the prebuild before it${otherSettings.length > 0 ? ` (not: ${otherSettings.join(', ')})` : ''}`,
   );
   const emulator = uses('reactivecircus/android-emulator-runner')[0];
   const matrix = Object.values(workflow.jobs).find((job) => job.steps.includes(emulator))?.strategy

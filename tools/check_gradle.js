@@ -11,6 +11,7 @@ const path = require('node:path');
 
 const { injectEasCredentials, INJECT_FILE } = require('./eas_build_injection');
 const { gradleMissing, runGradle } = require('./gradle_harness');
+const { skipLocally } = require('./skip_locally');
 
 const STOP = "A release is signed with the customer's upload key: set LUMORA_UPLOAD_STORE_FILE";
 
@@ -21,7 +22,10 @@ const STOP = "A release is signed with the customer's upload key: set LUMORA_UPL
  */
 function checkGradle(project, expect, settings) {
   const missing = gradleMissing();
-  if (missing !== null) throw new Error(missing);
+  if (missing !== null) {
+    skipLocally(missing);
+    return;
+  }
   const android = path.join(project, 'android');
   const buildGradle = path.join(android, 'app', 'build.gradle');
   const generated = fs.readFileSync(buildGradle, 'utf8');

@@ -17,6 +17,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { skipLocally } = require('./skip_locally');
+
 const root = path.join(__dirname, '..');
 const PACKAGE = 'kotlin-compiler';
 const VERSION = '2.1.20';
@@ -136,10 +138,8 @@ function diagnostics(output) {
  * @returns {void}
  */
 function checkKotlin(expect) {
-  const ci = process.env.CI !== undefined && !['', '0', 'false'].includes(process.env.CI);
   if (!found('javac') || !found('java')) {
-    if (ci) throw new Error('no JDK (javac): install JDK 17 (Debian: openjdk-17-jdk-headless)');
-    console.log('  skipped: no JDK (javac) here; install JDK 17 (e.g. openjdk-17-jdk-headless)');
+    skipLocally('no JDK (javac) here: install JDK 17 (Debian: openjdk-17-jdk-headless)');
     return;
   }
   const compiler = kotlinc();

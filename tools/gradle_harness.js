@@ -16,8 +16,15 @@ const os = require('node:os');
 const path = require('node:path');
 
 const SOURCE = path.join(__dirname, 'gradle_stand_ins', 'LumoraStandIns.java');
-const GRADLE_LIB = '/usr/share/gradle/lib';
+// Debian's (and Ubuntu's) gradle package, called by its own path: another
+// Gradle may come first on PATH (GitHub's runners have a current one in
+// /usr/bin). LUMORA_GRADLE_HOME points elsewhere, e.g. at nothing to try the
+// skip. The stand-ins compile against its jars and the groovy package's.
+const GRADLE_HOME = process.env.LUMORA_GRADLE_HOME || '/usr/share/gradle';
+const GRADLE = path.join(GRADLE_HOME, 'bin', 'gradle');
+const GRADLE_LIB = path.join(GRADLE_HOME, 'lib');
 const GROOVY = '/usr/share/java/groovy-all.jar';
+const INSTALL = "install Debian's gradle package (apt-get install gradle; .ci/run does)";
 
 /** The plugin ids the stand-ins answer to, with their classes. */
 const PLUGINS = {
@@ -31,18 +38,19 @@ const PLUGINS = {
 const SETTINGS_FILE = 'lumora-harness.settings.gradle';
 const ROOT_BUILD_FILE = 'lumora-harness.gradle';
 
-/** Why the harness cannot run here, or null. */
+/** Why the harness cannot run here, in one line saying what to install; or null. */
 function gradleMissing() {
-  const found = spawnSync('gradle', ['--version'], { encoding: 'utf8' });
-  if (found.error || found.status !== 0) {
-    return "Gradle 4.4 is needed for the build-script checks: `apt-get install -y gradle` (Debian's package; .ci/run installs it)";
+  if (![GRADLE, GRADLE_LIB, GROOVY].every((f) => fs.existsSync(f))) {
+    return `no Debian Gradle 4.4 in ${GRADLE_HOME}: ${INSTALL}`;
   }
-  if (!/Gradle 4\.4/.test(found.stdout)) {
-    return `the build-script checks run in Debian's Gradle 4.4; found ${found.stdout.match(/Gradle [\d.]+/)?.[0] ?? 'another Gradle'}`;
+  const found = spawnSync(GRADLE, ['--version'], { encoding: 'utf8' });
+  const version = found.stdout?.match(/Gradle [\d.]+/)?.[0];
+  if (found.error || found.status !== 0 || !/^Gradle 4\.4\b/.test(version ?? '')) {
+    return `the Gradle at ${GRADLE_HOME} is ${version ?? 'not runnable'}, not Debian's 4.4: ${INSTALL}`;
   }
   const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
   if (javac.error || javac.status !== 0) {
-    return 'a JDK (javac) is needed to compile the Gradle stand-ins';
+    return 'no JDK (javac) to compile the Gradle stand-ins: install JDK 17 (Debian: openjdk-17-jdk-headless)';
   }
   return null;
 }
@@ -134,7 +142,7 @@ function runGradle(android, tasks, env) {
   writeHarness(android);
   try {
     const result = spawnSync(
-      'gradle',
+      GRADLE,
       [
         '--no-daemon',
         '--offline',
