@@ -7,6 +7,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { projectCopy: copyOfProject } = require('./project_copy');
 const root = path.join(__dirname, '..');
 
 // Sample build-time settings: the checks build a release-shaped app.
@@ -209,20 +210,8 @@ assertStep("the next customer's bundle carries that customer's settings", () => 
 });
 fs.rmSync(out, { recursive: true, force: true });
 
-/** A copy of the project's files, with the installed packages, for a prebuild. */
-function projectCopy() {
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prebuild-'));
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
-    .toString()
-    .split('\0')
-    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)));
-  for (const file of files) {
-    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(copy, file));
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
-  return copy;
-}
+/** A copy of the project, with the installed packages. */
+const projectCopy = () => copyOfProject(root, 'lumora-prebuild-');
 
 /** @param {string} copy */
 function read(copy, /** @type {string} */ file) {

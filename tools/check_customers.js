@@ -4,11 +4,12 @@
 // bundle; Gradle's check of the settings it is run with; and bad customer
 // input, which stops every command before anything is removed or generated.
 // Run by tools/check.js; `node tools/check_customers.js` runs it alone.
-const { execFileSync, spawnSync } = require('node:child_process');
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { projectCopy: copyOfProject } = require('./project_copy');
 const root = path.join(__dirname, '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -18,20 +19,8 @@ function expect(ok, what) {
   console.log(`  ✓ ${what}`);
 }
 
-/** A copy of the project's committed and new files, with the installed packages. */
-function projectCopy() {
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-customers-'));
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
-    .toString()
-    .split('\0')
-    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)));
-  for (const file of files) {
-    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(copy, file));
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
-  return copy;
-}
+/** A copy of the project, with the installed packages. */
+const projectCopy = () => copyOfProject(root, 'lumora-customers-');
 
 const copy = projectCopy();
 const android = path.join(copy, 'android');
