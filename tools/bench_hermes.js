@@ -1,8 +1,8 @@
 // @ts-check
 // The parser benchmark on Hermes, which interprets bytecode without a JIT as
 // the phone does. The VM is the one of hermes-engine-cli 0.12.0, fetched with
-// `npm pack` on first use into a cache folder outside the repository (it is
-// 57 MB, so it is no dependency). The app's parser is bundled with Babel,
+// `npm pack` on first use into a cache folder outside the repository and
+// checked against its pinned integrity (it is 57 MB, so it is no dependency). The app's parser is bundled with Babel,
 // lowered to what that older engine understands (no `class` syntax, `let` and
 // `const` scoped to the function), compiled with `hermesc -O` as release
 // builds are, and timed beside JSON.parse of the same text in the same run.
@@ -12,8 +12,12 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { cachedPackage } = require('./package_cache');
+
 const PACKAGE = 'hermes-engine-cli';
 const VERSION = '0.12.0';
+const INTEGRITY =
+  'sha512-72a5yvwSC2qWtxJ80nlcoCCfNTkpYI8VVAfOro4FL9O105NM8Vpigz/A5Nq1rECKdP7M1N81HHiYL6jU5N1gYw==';
 const ENTRY = path.join(__dirname, '../src/config/app_config.ts');
 const RUNS = 10;
 const ROUNDS = 7;
@@ -31,31 +35,15 @@ function hermesBinaries() {
   const folder = binaryFolder();
   if (folder === null) return null;
   const cache = process.env.LUMORA_BENCH_CACHE ?? path.join(os.homedir(), '.cache', 'lumora-bench');
-  const home = path.join(cache, `${PACKAGE}-${VERSION}`);
-  const bin = path.join(home, 'package', folder);
-  const hermes = path.join(bin, 'hermes');
-  const hermesc = path.join(bin, 'hermesc');
-  if (!fs.existsSync(hermes) || !fs.existsSync(hermesc)) {
-    console.log(`fetching ${PACKAGE}@${VERSION} into ${cache} (once)…`);
-    fs.mkdirSync(cache, { recursive: true });
-    const unpacking = fs.mkdtempSync(path.join(cache, 'unpacking-'));
-    try {
-      const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-      const out = execFileSync(
-        npm,
-        ['pack', `${PACKAGE}@${VERSION}`, '--silent', '--pack-destination', unpacking],
-        { cwd: unpacking, encoding: 'utf8' },
-      );
-      const tarball = path.join(unpacking, out.trim().split('\n').pop() ?? '');
-      execFileSync('tar', ['xzf', tarball, '-C', unpacking]);
-      fs.rmSync(tarball);
-      fs.rmSync(home, { recursive: true, force: true });
-      fs.renameSync(unpacking, home);
-    } finally {
-      fs.rmSync(unpacking, { recursive: true, force: true });
-    }
-  }
-  return { hermes, hermesc };
+  const pinned = {
+    name: PACKAGE,
+    version: VERSION,
+    integrity: INTEGRITY,
+    cache,
+    present: path.join(folder, 'hermesc'),
+  };
+  const bin = path.join(cachedPackage(pinned, console.log), folder);
+  return { hermes: path.join(bin, 'hermes'), hermesc: path.join(bin, 'hermesc') };
 }
 
 /** Lowers one module to the syntax of Hermes 0.12, as CommonJS. */

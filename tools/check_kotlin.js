@@ -11,12 +11,12 @@
 // fetched with `npm pack` on first use into a cache folder outside the
 // repository and checked against the integrity pinned below, so that an
 // `npm ci` for the JavaScript checks does not download it. It needs a JDK.
-const { execFileSync, spawnSync } = require('node:child_process');
-const crypto = require('node:crypto');
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { cachedPackage } = require('./package_cache');
 const { skipLocally } = require('./skip_locally');
 
 const root = path.join(__dirname, '..');
@@ -88,31 +88,12 @@ function patchedFiles() {
 function kotlinc() {
   const cache =
     process.env.LUMORA_KOTLIN_CACHE ?? path.join(os.homedir(), '.cache', 'lumora-kotlin');
-  const home = path.join(cache, `${PACKAGE}-${VERSION}`);
-  const bin = path.join(home, 'bin', 'kotlinc-jvm');
-  if (fs.existsSync(bin)) return bin;
-  console.log(`  fetching ${PACKAGE}@${VERSION} into ${cache} (once)…`);
-  fs.mkdirSync(cache, { recursive: true });
-  const unpacking = fs.mkdtempSync(path.join(cache, 'unpacking-'));
-  try {
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const out = execFileSync(
-      npm,
-      ['pack', `${PACKAGE}@${VERSION}`, '--silent', '--pack-destination', unpacking],
-      { cwd: unpacking, encoding: 'utf8' },
-    );
-    const tarball = path.join(unpacking, out.trim().split('\n').pop() ?? '');
-    const digest = `sha512-${crypto.createHash('sha512').update(fs.readFileSync(tarball)).digest('base64')}`;
-    if (digest !== INTEGRITY)
-      throw new Error(`${PACKAGE}@${VERSION}: unexpected integrity ${digest}`);
-    execFileSync('tar', ['xzf', tarball, '-C', unpacking]);
-    fs.rmSync(tarball);
-    fs.rmSync(home, { recursive: true, force: true });
-    fs.renameSync(path.join(unpacking, 'package'), home);
-  } finally {
-    fs.rmSync(unpacking, { recursive: true, force: true });
-  }
-  return bin;
+  const bin = path.join('bin', 'kotlinc-jvm');
+  const pinned = { name: PACKAGE, version: VERSION, integrity: INTEGRITY, cache, present: bin };
+  return path.join(
+    cachedPackage(pinned, (line) => console.log(`  ${line}`)),
+    bin,
+  );
 }
 
 /**
