@@ -225,8 +225,15 @@ function fileSettings(customer, folder, record, into, problems) {
         } else if (field.kind === 'text') {
           into[field.env] = value;
         } else {
+          // A path of the folder's own: never another customer's file, nor one elsewhere.
           const file = path.resolve(folder, value);
-          if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+          const inside = path.relative(folder, file);
+          if (
+            inside.startsWith('..') ||
+            path.isAbsolute(inside) ||
+            !fs.existsSync(file) ||
+            !fs.statSync(file).isFile()
+          ) {
             problems.push(`${named} names a file that is not in customers/${customer}`);
           } else {
             into[field.env] = file;

@@ -33,6 +33,7 @@ function customer(name: string, settings: unknown, files: Record<string, string 
   const folder = path.join(root, 'customers', name);
   fs.mkdirSync(folder, { recursive: true });
   for (const [file, contents] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
     fs.writeFileSync(path.join(folder, file), contents);
   }
   fs.writeFileSync(
@@ -122,6 +123,15 @@ describe("a customer's folder", () => {
       { keyPassword: 'neverShown', uploadKeyAlias: 'neverShown' },
       {},
       [/must not hold the upload key \(keyPassword, uploadKeyAlias\).*LUMORA_UPLOAD_/],
+    ],
+    [
+      "a named file in another customer's folder, or anywhere outside its own",
+      { icon: '../other/icon.png', launchImage: __filename },
+      { '../other/icon.png': 'another customer' },
+      [
+        /icon \(LUMORA_ICON\) names a file that is not in customers\/c$/,
+        /launchImage \(LUMORA_LAUNCH_IMAGE\) names a file that is not in customers\/c$/,
+      ],
     ],
     [
       'a named file that is missing',
