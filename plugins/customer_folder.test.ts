@@ -297,6 +297,8 @@ describe('what android/ was generated from', () => {
     expect(fingerprint()).toBe(first);
     expect(fingerprint({ EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'x'.repeat(64) })).not.toBe(first);
     expect(fingerprint({ LUMORA_APP_NAME: 'Gino' })).not.toBe(first);
+    // The local service's host shapes the development builds' clear-text hosts.
+    expect(fingerprint({ EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST: '192.168.1.20' })).not.toBe(first);
     expect(settingsFingerprint(root, {}).fingerprint).not.toBe(first);
     fs.writeFileSync(path.join(root, 'customers/gino/icon.png'), Buffer.concat([icon, icon]));
     expect(fingerprint()).not.toBe(first);

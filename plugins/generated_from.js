@@ -37,6 +37,11 @@ function settingsFingerprint(root, env) {
       hash.update(`${field.env}=${JSON.stringify(value ?? null)}\n`);
     }
   }
+  // Not a customer's setting, but it shapes android/ too: development builds
+  // allow clear text to the local service on that host.
+  const localHost = env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST;
+  if (localHost)
+    hash.update(`EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST=${JSON.stringify(localHost)}\n`);
   return { customer, fingerprint: hash.digest('hex') };
 }
 
