@@ -9,6 +9,7 @@ const { fork } = require('node:child_process');
 const path = require('node:path');
 const { buildSettingsProblems } = require('../plugins/build_settings');
 const {
+  EXAMPLE_CUSTOMER,
   customerNames,
   customerSettings,
   environmentSettingsCheck,
@@ -68,6 +69,15 @@ function checkEnvironment(env, settings, isLocal) {
     for (const name of CONFIG_SETTINGS) childEnv[name] = settings[name];
   }
   return childEnv;
+}
+
+/**
+ * The customers `--all` checks: every folder but the example, which is for
+ * development builds against the local configuration service.
+ * @param {string} root
+ */
+function releasedCustomers(root) {
+  return customerNames(root).filter((name) => name !== EXAMPLE_CUSTOMER);
 }
 
 /**
@@ -153,7 +163,7 @@ async function runDoctor({ root, env, customer, release = false, limits }) {
  * @param {{ root: string, env: Record<string, string | undefined>, limits?: Limits }} options
  */
 async function runDoctorAll({ root, env, limits }) {
-  const names = customerNames(root);
+  const names = releasedCustomers(root);
   /** @type {Result[]} */
   const results = [];
   for (const customer of names) results.push(await runDoctor({ root, env, customer, limits }));

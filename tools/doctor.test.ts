@@ -44,6 +44,8 @@ beforeAll(async () => {
       configSecret: SECRET,
       androidPackage: 'it.gino.app',
     },
+    // For development builds only: --all leaves it out, as a release of all does.
+    example: { appName: 'Example', androidPackage: 'com.example.example' },
     // Only one of the three settings.
     half: { appId: 'GINO00000001', androidPackage: 'it.half.app' },
   });
@@ -99,6 +101,10 @@ describe('--all: every customer, each in its own process, then the summary', () 
       '                 EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
       'Verdict          bad settings: nothing was checked (exit 2)',
     ]);
+  });
+
+  test('the example customer is left out', () => {
+    expect(all.results.map((r) => r.customer)).toEqual(['demo', 'gino', 'half']);
   });
 
   test('the summary table, and the worst exit code', () => {
