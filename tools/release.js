@@ -141,16 +141,23 @@ function build(release, apk) {
   );
   if (status !== 0) return { failed: `Gradle failed (exit status ${status})` };
   const folder = path.join(root, 'releases', release.customer);
-  fs.mkdirSync(folder, { recursive: true });
-  const artefacts = outputs.map(([, built, extension]) => {
-    const kept = path.join(
-      folder,
-      `${release.androidPackage}-${release.versionName}-${release.versionCode}.${extension}`,
-    );
-    fs.copyFileSync(path.join(root, 'android/app/build/outputs', built), kept);
-    return path.relative(root, kept);
-  });
-  return { artefacts };
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+    const artefacts = outputs.map(([, built, extension]) => {
+      const kept = path.join(
+        folder,
+        `${release.androidPackage}-${release.versionName}-${release.versionCode}.${extension}`,
+      );
+      fs.copyFileSync(path.join(root, 'android/app/build/outputs', built), kept);
+      return path.relative(root, kept);
+    });
+    return { artefacts };
+  } catch (e) {
+    // Gradle said it built, and the artefact is not where it should be.
+    return {
+      failed: `the artefact could not be kept: ${e instanceof Error ? e.message : String(e)}`,
+    };
+  }
 }
 
 /**
@@ -251,6 +258,14 @@ async function main(/** @type {string[]} */ args) {
   return rows.some((r) => r.result.startsWith('failed')) ? 1 : 0;
 }
 
-if (require.main === module) main(process.argv.slice(2)).then((code) => process.exit(code));
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error(`The release stopped: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    },
+  );
+}
 
 module.exports = { main, parseArgs, summaryTable };
