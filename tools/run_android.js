@@ -28,30 +28,60 @@ if (missing !== null) {
   console.error(missing);
   process.exit(1);
 }
-fromEnvironmentNotice(process.env);
-const status = prepareAndroid(process.env, { args: ['--no-install'] });
-if (status !== 0) process.exit(status);
-const env = customerEnv(root, process.env);
-
-const service = spawn(process.execPath, [path.join(__dirname, 'serve.js')], { stdio: 'inherit' });
-// A service moved with LUMORA_SERVICE_PORT is where the development build looks.
-const port = process.env.LUMORA_SERVICE_PORT;
-const app = spawn('npx', ['expo', 'run:android', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: /** @type {NodeJS.ProcessEnv} */ (
-    port ? { ...env, EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : env
-  ),
-});
-
-function stop(/** @type {number} */ code) {
-  service.kill();
-  app.kill();
-  process.exit(code);
+/**
+ * Whether a bundler already answers on Metro's port. Expo's CLI then starts
+ * none and the app loads that bundler's bundle, with the settings it was
+ * started with (@expo/cli run/resolveBundlerProps.js: reuseExistingPort).
+ */
+async function bundlerRunning() {
+  const port = process.env.RCT_METRO_PORT || '8081';
+  try {
+    const answer = await fetch(`http://127.0.0.1:${port}/status`, {
+      signal: AbortSignal.timeout(1000),
+    });
+    return (await answer.text()).includes('packager-status:running');
+  } catch {
+    return false;
+  }
 }
-service.on('exit', (code) => stop(code ?? 1));
-app.on('exit', (code) => {
-  if (code !== 0) stop(code ?? 1);
-  // The build is installed and Metro keeps running: the service stays up with it.
-});
-process.on('SIGINT', () => stop(0));
+
+async function main() {
+  fromEnvironmentNotice(process.env);
+  if (await bundlerRunning()) {
+    console.error(
+      `A bundler (Metro) already answers on port ${process.env.RCT_METRO_PORT || '8081'}: stop it first, or the app would load the bundle it made with the settings it was started with.`,
+    );
+    process.exit(1);
+  }
+  const status = prepareAndroid(process.env, { args: ['--no-install'] });
+  if (status !== 0) process.exit(status);
+  start(customerEnv(root, process.env));
+}
+
+/** The service and the development build, with the customer's settings. @param {Record<string, string | undefined>} env */
+function start(env) {
+  const service = spawn(process.execPath, [path.join(__dirname, 'serve.js')], { stdio: 'inherit' });
+  // A service moved with LUMORA_SERVICE_PORT is where the development build looks.
+  const port = process.env.LUMORA_SERVICE_PORT;
+  const app = spawn('npx', ['expo', 'run:android', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: /** @type {NodeJS.ProcessEnv} */ (
+      port ? { ...env, EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : env
+    ),
+  });
+
+  function stop(/** @type {number} */ code) {
+    service.kill();
+    app.kill();
+    process.exit(code);
+  }
+  service.on('exit', (code) => stop(code ?? 1));
+  app.on('exit', (code) => {
+    if (code !== 0) stop(code ?? 1);
+    // The build is installed and Metro keeps running: the service stays up with it.
+  });
+  process.on('SIGINT', () => stop(0));
+}
+
+void main();
