@@ -205,6 +205,25 @@ describe('the root page', () => {
     await until(webViewShown, 'the module');
   });
 
+  test('two quick taps on Riprova start one load', async () => {
+    service.respondWith((_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html>Bad Gateway</html>');
+    });
+    await launch();
+    await until(() => screen.queryByText('Riprova') !== null, 'the message');
+    const before = service.requests;
+    service.respondWith(null);
+    // Both taps land before the page is drawn again.
+    act(() => {
+      const button = screen.getByText('Riprova');
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await until(webViewShown, 'the module');
+    expect(service.requests).toBe(before + 1);
+  });
+
   test.each([
     ['an inactive configuration', { ...document, active: false }],
     ['no active module', { ...document, modules: [{ url: 'https://example.com', active: false }] }],

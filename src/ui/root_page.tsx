@@ -103,9 +103,15 @@ export function RootPage({ repository, initialBackground, onReady }: RootPagePro
     };
   }, [_load]);
 
+  // Set while Riprova's load runs: a second tap before the page changes starts nothing.
+  const retrying = useRef(false);
   const _retry = useCallback(() => {
+    if (retrying.current) return;
+    retrying.current = true;
     setState((s) => ({ ...s, error: null }));
-    void _load();
+    void _load().finally(() => {
+      retrying.current = false;
+    });
   }, [_load]);
 
   const _onSplashFinished = useCallback(() => {

@@ -318,6 +318,26 @@ describe('https first', () => {
     },
   );
 
+  test('Riprova after a link failed its certificate loads that link again, never the page before', async () => {
+    const NOT_SECURE = 'Impossibile aprire la pagina in modo sicuro.';
+    web.server.set('https://example.org/', certificate(2));
+    await show();
+    await web.pageNavigates('http://example.org/');
+    // No page committed: the start page is still under the overlay.
+    expect(current()).toBe(START);
+    fireEvent.press(screen.getByText('Riprova'));
+    await web.run();
+    expect(web.appLoads).toEqual(['https://example.org/', 'https://example.org/']);
+    expect(retrying()).toBe(false);
+    expect(screen.getByText(NOT_SECURE)).toBeTruthy();
+    // Once the certificate is right, the page itself removes the overlay.
+    web.server.delete('https://example.org/');
+    fireEvent.press(screen.getByText('Riprova'));
+    await web.run();
+    expect(current()).toBe('https://example.org/');
+    expect(screen.queryByText('Riprova')).toBeNull();
+  });
+
   test('a host that cannot be found is not tried over http', async () => {
     web.server.set('https://legacy.example.com/', netError(-2, 'net::ERR_NAME_NOT_RESOLVED'));
     await show();
@@ -483,18 +503,25 @@ describe('intent: links', () => {
     expect(logs.lines).toEqual(lines);
   });
 
-  test('an answer that comes after the view has left the screen changes nothing', async () => {
-    let answer: (launch: IntentLaunch) => void = () => undefined;
-    jest
-      .spyOn(intents, 'launch')
-      .mockReturnValue(new Promise<IntentLaunch>((resolve) => (answer = resolve)));
-    const view = await show();
-    await web.pageNavigates(INTENT);
-    view.unmount();
-    await act(async () => answer(refused('https://example.com/chat', null)));
-    await web.run();
-    expect(web.appLoads).toEqual([]);
-  });
+  test.each<[string, IntentLaunch]>([
+    ['a fallback', refused('https://example.com/chat', null)],
+    ['a store page', refused(null, 'com.example.chat')],
+  ])(
+    'an answer with %s that comes after the view has left the screen opens nothing',
+    async (_, launch) => {
+      let answer: (launch: IntentLaunch) => void = () => undefined;
+      jest
+        .spyOn(intents, 'launch')
+        .mockReturnValue(new Promise<IntentLaunch>((resolve) => (answer = resolve)));
+      const view = await show();
+      await web.pageNavigates(INTENT);
+      view.unmount();
+      await act(async () => answer(launch));
+      await web.run();
+      expect(web.appLoads).toEqual([]);
+      expect(opener.opened).toEqual([]);
+    },
+  );
 });
 
 describe('load errors', () => {

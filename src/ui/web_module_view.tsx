@@ -74,7 +74,7 @@ class _WebModuleViewState {
   private _pendingUpgrade: Upgrade | null = null;
   /** The last https-first load, so that Riprova on it may fall back again. */
   private _lastUpgrade: Upgrade | null = null;
-  /** The address of the last failure, until its error page starts. */
+  /** The address of the last failure, until a page starts or Riprova tries it again. */
   private _failedUrl: string | null = null;
   /** Whether a page started since Riprova was pressed. */
   private _startedSinceRetry = false;
@@ -224,7 +224,8 @@ class _WebModuleViewState {
         if (this._mounted) this._openForPage(next.url.href);
         return;
       case 'store':
-        return this._openExternally(next.url);
+        if (this._mounted) await this._openExternally(next.url);
+        return;
       case 'noApp':
         log('[web]', `nessuna app per ${uri.href}`);
     }
@@ -313,13 +314,17 @@ class _WebModuleViewState {
     this._recreate(this._instance);
   };
 
-  /** Riprova: loads the page again; the overlay stays, saying so, until a page starts. */
+  /** Riprova: loads the failed page again; the overlay stays, saying so, until a page starts. */
   _retry = (): void => {
     const overlay = this._overlay;
     if (overlay === null || overlay.retrying) return;
     this._startedSinceRetry = false;
     this._setOverlay({ message: overlay.message, retrying: true });
-    const target = this._currentUrl ?? this._instance.url;
+    // A failure that committed no page (a refused certificate) left the page
+    // before on screen: the address that failed is the one to try again. Its
+    // page starting now is the page itself, no longer an error page.
+    const target = this._failedUrl ?? this._currentUrl ?? this._instance.url;
+    this._failedUrl = null;
     const again =
       this._lastUpgrade && sameAddress(target, this._lastUpgrade.https) ? this._lastUpgrade : null;
     this._pendingUpgrade = again;
