@@ -145,7 +145,7 @@ class _WebModuleViewState {
       return false;
     }
     const action = classifyLink(uri);
-    const navigate = this._decide(uri);
+    const navigate = this._decide(uri, action);
     // A navigation that goes ahead takes the place of the https-first load.
     if (navigate) this._pendingUpgrade = null;
     // Riprova's load redirected to an address handed out: it ends here. The web
@@ -155,8 +155,8 @@ class _WebModuleViewState {
   };
 
   /** The link policy for one address; loads and hand-outs start after the answer. */
-  private _decide(uri: URL): boolean {
-    switch (classifyLink(uri)) {
+  private _decide(uri: URL, action: LinkAction = classifyLink(uri)): boolean {
+    switch (action) {
       case LinkAction.inWebView:
         return true;
       case LinkAction.upgradeToHttps: {
@@ -248,8 +248,7 @@ class _WebModuleViewState {
     this._setOverlay(null);
   };
 
-  _onPageFinished = (url: string): void => {
-    void url;
+  _onPageFinished = (): void => {
     // Riprova's load ended without a page (cancelled, or failed with no
     // error page): the retry is over.
     this._endRetry();
