@@ -109,7 +109,14 @@ export async function probePage(
       }
     }
   });
-  const base = { address, ms: now() - start, finalAddress: target, redirects, upgraded, handedOut };
+  const base = {
+    address,
+    ms: Math.round(now() - start),
+    finalAddress: target,
+    redirects,
+    upgraded,
+    handedOut,
+  };
   if ('value' in outcome) {
     return { ...base, status: outcome.value, failure: null, socketLevel: false, timedOut: false };
   }
@@ -117,7 +124,7 @@ export async function probePage(
     return {
       ...base,
       status: null,
-      failure: `no complete answer within ${limitMs} ms`,
+      failure: `no complete answer within ${limitMs} ms (the doctor's own limit; the app waits on)`,
       socketLevel: false,
       timedOut: true,
     };
@@ -154,7 +161,7 @@ export async function probeImage(
     return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
   });
   const none = { type: null, width: null, height: null, size: null, status: null, timedOut: false };
-  const ms = now() - start;
+  const ms = Math.round(now() - start);
   if ('timedOut' in outcome) {
     return { ...none, address, ms, failure: `not complete within ${limitMs} ms`, timedOut: true };
   }
