@@ -10,6 +10,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** How an address answered: the final response, or how it failed. */
 export interface PageProbe {
   readonly address: string;
+  /** Whole milliseconds, as every time the doctor gives. */
   readonly ms: number;
   readonly status: number | null;
   /** The address the last response came from, after redirects. */
