@@ -209,7 +209,7 @@ function checkAppShell(root, project, expect) {
     'the module that closes the activity is linked',
   );
   expect(
-    project0.packages.includes('expo.modules.taskdescription.ImmersivePackage'),
+    project0.packages.includes('expo.modules.taskdescription.ActivityLifecyclePackage'),
     'every activity window is made immersive (lifecycle package linked)',
   );
 }
