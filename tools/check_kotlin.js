@@ -120,6 +120,17 @@ function diagnostics(output) {
 }
 
 /**
+ * One run of the Kotlin compiler, for the JVM that React Native's Android build targets.
+ * @param {string} compiler kotlinc-jvm @param {string} out @param {string[]} sources
+ */
+function compile(compiler, out, sources) {
+  return spawnSync(compiler, ['-no-reflect', '-jvm-target', '17', '-d', out, ...sources], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+}
+
+/**
  * Compiles the modules with the stubs (the Kotlin ones to classes, the Java
  * ones with javac), and runs each driver with the doubles before them on the
  * class path; each line a driver prints becomes an expectation, and a driver
@@ -135,11 +146,7 @@ function runOnJvm(compiler, stubSources, modules, expect) {
     const compiled = path.join(work, 'modules');
     const stubs = path.join(work, 'stubs');
     const fakes = path.join(work, 'doubles');
-    const kotlinc = spawnSync(
-      compiler,
-      ['-no-reflect', '-jvm-target', '17', '-d', compiled, ...stubSources, ...modules],
-      { cwd: root, encoding: 'utf8' },
-    );
+    const kotlinc = compile(compiler, compiled, [...stubSources, ...modules]);
     if (kotlinc.status !== 0) console.log(`${kotlinc.stdout}${kotlinc.stderr}`);
     const doubles = files(RUNTIME, (f) => f.endsWith('.java') && !RUNS.includes(path.basename(f)));
     /** @type {[string, string[]][]} */
@@ -161,7 +168,8 @@ function runOnJvm(compiler, stubSources, modules, expect) {
       for (const line of result.stdout.split('\n').filter((l) => /^ {2}/.test(l)))
         console.log(line);
       if (lines.length === 0) console.log(`${result.stdout}${result.stderr}`);
-      expect(lines.length > 0 && result.status === 0, `${run} runs on the JVM`);
+      const failed = lines.some((l) => l.startsWith('FAIL '));
+      expect(lines.length > 0 && (result.status === 0 || failed), `${run} runs on the JVM`);
       for (const line of lines) expect(line.startsWith('ok '), line.replace(/^(ok|FAIL) /, ''));
     }
   } finally {
@@ -189,21 +197,7 @@ function checkKotlin(expect) {
     // One compiler run: the modules against the stubs, the patched Kotlin files
     // (whose imports cannot resolve here: only their syntax errors count), and
     // the file that must not compile.
-    result = spawnSync(
-      compiler,
-      [
-        '-no-reflect',
-        '-jvm-target',
-        '17',
-        '-d',
-        out,
-        ...stubs,
-        ...modules,
-        ...patchedKotlin,
-        MUST_FAIL,
-      ],
-      { cwd: root, encoding: 'utf8' },
-    );
+    result = compile(compiler, out, [...stubs, ...modules, ...patchedKotlin, MUST_FAIL]);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
