@@ -210,7 +210,7 @@ function checkAppShell(root, project, expect) {
   );
   expect(
     project0.packages.includes('expo.modules.taskdescription.ActivityLifecyclePackage'),
-    'every activity window is made immersive (lifecycle package linked)',
+    "every activity window is made immersive, and the web view's cookies are written to disk when it goes to the background (lifecycle package linked)",
   );
 }
 
