@@ -11,7 +11,6 @@ import {
   KEEP,
   KEY_FILES,
   PREBUILD_COMMAND,
-  easIgnore,
   easJson,
   releasedCustomers,
   writeEasIgnore,
