@@ -209,6 +209,9 @@ assertStep("the next customer's bundle carries that customer's settings", () => 
   );
 });
 fs.rmSync(out, { recursive: true, force: true });
+assertStep("after a customer's export, its key is in no file under the system temp folder", () =>
+  require('./check_temp_keys').checkTempKeys(root, env, expect),
+);
 
 /** A copy of the project, with the installed packages. */
 const projectCopy = () => copyOfProject(root, 'lumora-prebuild-');
