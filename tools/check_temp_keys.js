@@ -37,13 +37,15 @@ function checkTempKeys(root, env, expect) {
       ['expo', 'export', '--platform', 'android', '--output-dir', out],
       {
         cwd: root,
-        env: {
-          ...env,
-          EXPO_PUBLIC_LUMORA_CONFIG_SECRET: key,
-          TMPDIR: temp,
-          TMP: temp,
-          TEMP: temp,
-        },
+        env: /** @type {NodeJS.ProcessEnv} */ (
+          /** @type {unknown} */ ({
+            ...env,
+            EXPO_PUBLIC_LUMORA_CONFIG_SECRET: key,
+            TMPDIR: temp,
+            TMP: temp,
+            TEMP: temp,
+          })
+        ),
         encoding: 'utf8',
       },
     );

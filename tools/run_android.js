@@ -9,7 +9,9 @@
 // customer that LUMORA_CUSTOMER names (every problem at once). android/ is
 // generated when it is missing, and from scratch when it was generated from
 // another customer or other settings. It says in one line which of the
-// customer's settings come from the environment instead of its file.
+// customer's settings come from the environment instead of its file. The
+// bundler listens on this machine's loopback address only
+// (tools/loopback_bundler.js), and the app is told that address.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
@@ -19,14 +21,18 @@ const {
   thisMachine,
 } = require('./android_prerequisites');
 const { customerEnv } = require('../plugins/customer_folder');
+const { LOOPBACK } = require('./loopback_bundler');
 const { fromEnvironmentNotice, prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
 
-const missing = prerequisitesMessage(missingPrerequisites(thisMachine()));
-if (missing !== null) {
-  console.error(missing);
-  process.exit(1);
+if (require.main === module) {
+  const missing = prerequisitesMessage(missingPrerequisites(thisMachine()));
+  if (missing !== null) {
+    console.error(missing);
+    process.exit(1);
+  }
+  void main();
 }
 /**
  * Whether a bundler already answers on Metro's port. Expo's CLI then starts
@@ -58,6 +64,23 @@ async function main() {
   start(customerEnv(root, process.env));
 }
 
+/**
+ * `env` for an Expo CLI whose bundler listens on the loopback address only
+ * and gives the app that address (Expo's UrlCreator takes
+ * REACT_NATIVE_PACKAGER_HOSTNAME over the LAN address it would pick).
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string | undefined>}
+ */
+function bundlerOnLoopback(env) {
+  const preload = `--require ${JSON.stringify(path.join(__dirname, 'loopback_bundler.js'))}`;
+  return {
+    ...env,
+    NODE_OPTIONS: [env.NODE_OPTIONS, preload].filter(Boolean).join(' '),
+    LUMORA_LOOPBACK_PORT: env.RCT_METRO_PORT || '8081',
+    REACT_NATIVE_PACKAGER_HOSTNAME: LOOPBACK,
+  };
+}
+
 /** The service and the development build, with the customer's settings. @param {Record<string, string | undefined>} env */
 function start(env) {
   const service = spawn(process.execPath, [path.join(__dirname, 'serve.js')], { stdio: 'inherit' });
@@ -67,7 +90,10 @@ function start(env) {
     cwd: root,
     stdio: 'inherit',
     env: /** @type {NodeJS.ProcessEnv} */ (
-      port ? { ...env, EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : env
+      /** @type {unknown} */ ({
+        ...bundlerOnLoopback(env),
+        ...(port ? { EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : {}),
+      })
     ),
   });
 
@@ -84,4 +110,4 @@ function start(env) {
   process.on('SIGINT', () => stop(0));
 }
 
-void main();
+module.exports = { bundlerOnLoopback };
