@@ -113,18 +113,22 @@ test('Git ignores every key and credentials file wherever it lies, the example c
 
 /**
  * The files eas-cli puts into a build's upload: it copies the project with
- * fs.cp, skipping each path (a folder's without a trailing slash) that the
- * `ignore` package says .git, node_modules or .easignore's rules ignore
- * (packages/eas-cli/src/vcs/local.ts, Ignore and makeShallowCopyAsync).
+ * fs.cp (links kept as links), skipping each path, a folder's without a
+ * trailing slash, that either of two `ignore` rule sets ignores: .git and
+ * node_modules, then .easignore's rules (packages/eas-cli/src/vcs/local.ts:
+ * Ignore.createForCopyingAsync, initIgnoreAsync, makeShallowCopyAsync).
  */
 async function uploaded(project: string): Promise<string[]> {
-  const rules = createIgnore()
-    .add('.git\nnode_modules\n')
-    .add(fs.readFileSync(path.join(project, '.easignore'), 'utf8'));
+  const rules = [
+    createIgnore().add('\n.git\nnode_modules\n'),
+    createIgnore().add(fs.readFileSync(path.join(project, '.easignore'), 'utf8')),
+  ];
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-eas-copy-'));
   await fs.promises.cp(project, copy, {
     recursive: true,
-    filter: (file) => file === project || !rules.ignores(path.relative(project, file)),
+    verbatimSymlinks: true,
+    filter: (file) =>
+      file === project || !rules.some((r) => r.ignores(path.relative(project, file))),
   });
   const files = (dir: string): string[] =>
     fs
