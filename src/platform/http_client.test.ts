@@ -281,3 +281,24 @@ describe('an abort keeps its reason on a signal that keeps none', () => {
     expect(fetchFn.calls).toEqual([CONFIG]);
   });
 });
+
+describe("the configuration request keeps out of the web view's cookies", () => {
+  test('it sends none of them and stores none it is given, through a redirect too', async () => {
+    // The web view's store already holds the site's session for that host.
+    const webViewCookies = new Map([['config.example.com', ['session=webview']]]);
+    const fetchFn = androidFetch(
+      [
+        {
+          status: 302,
+          headers: { Location: CONFIG, 'Set-Cookie': 'tracker=1; Path=/' },
+        },
+        { headers: { 'Set-Cookie': 'config=2; Path=/; HttpOnly' }, body: BODY },
+      ],
+      webViewCookies,
+    );
+    const response = await new FetchHttpClient(fetchFn).get(CONFIG, { headers: {} });
+    expect(new TextDecoder().decode(response.body)).toBe(BODY);
+    expect(fetchFn.sent.map((r) => r.headers.get('cookie'))).toEqual([null, null]);
+    expect([...webViewCookies]).toEqual([['config.example.com', ['session=webview']]]);
+  });
+});

@@ -196,6 +196,11 @@ export class FetchHttpClient implements HttpClient {
         method: 'GET',
         headers: options.headers,
         redirect: 'manual',
+        // No cookies either way: expo/fetch on Android otherwise sends and
+        // stores them through React Native's cookie jar, which is the web
+        // view's (NativeRequest.kt: any other value than "include" gives the
+        // call CookieJar.NO_COOKIES; fetch.ts defaults to "include").
+        credentials: 'omit',
         signal: options.abort?.signal,
       });
     } catch (e) {
