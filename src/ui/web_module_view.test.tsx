@@ -13,6 +13,7 @@ import {
   WebViewDouble,
   type Response,
 } from '../../test/web_view_double';
+import type { CleartextHosts } from '../env';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
 import { WebModuleView } from './web_module_view';
@@ -42,7 +43,7 @@ afterEach(() => {
 const LISTED = new Set(['legacy.example.com']);
 
 /** Shows the view and lets the web view load its start address. */
-async function show(url = START, cleartextHosts: ReadonlySet<string> = LISTED) {
+async function show(url = START, cleartextHosts: CleartextHosts = LISTED) {
   const view = render(
     <PlatformContext.Provider value={platform}>
       <WebModuleView url={url} background={0xffffffff} cleartextHosts={cleartextHosts} />
@@ -107,6 +108,18 @@ describe('the web view', () => {
       expect(web.appLoads).toEqual([]);
     },
   );
+
+  test('with no clear-text setting, an http start address loads as http, and links fall back to http', async () => {
+    web.server.set('https://example.org/menu', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
+    await show('http://example.com/start', 'any');
+    expect(web.props.source).toEqual({ uri: 'http://example.com/start' });
+    expect(web.history.entries).toEqual(['http://example.com/start']);
+    // Links are upgraded, as ever; https first, then the address as it was given.
+    await web.pageNavigates('http://example.org/menu');
+    expect(web.appLoads).toEqual(['https://example.org/menu', 'http://example.org/menu']);
+    expect(current()).toBe('http://example.org/menu');
+    expect(screen.queryByText('Riprova')).toBeNull();
+  });
 
   test.each(['www.example.com/senza-schema', 'localhost:3000', 'tel:+390212345678', 'ftp://x/'])(
     'the address %s shows a message instead, and is logged',

@@ -6,7 +6,7 @@ import { describe, log } from '../log';
 import { usePlatform, type ScreenPlatform } from '../platform/platform';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import type { WebResourceError, WebViewController } from '../platform/web_view';
-import { CLEARTEXT_HOSTS } from '../env';
+import { allowsCleartext, CLEARTEXT_HOSTS, type CleartextHosts } from '../env';
 import { cssColor } from './color';
 import { intentNextStep } from './intent_link';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
@@ -27,7 +27,7 @@ export interface WebModuleViewProps {
   url: string;
   background: Color;
   /** The hosts that may be loaded over http as they are; the build's setting by default. */
-  cleartextHosts?: ReadonlySet<string>;
+  cleartextHosts?: CleartextHosts;
 }
 
 const OFFLINE = 'Connessione non disponibile.';
@@ -76,7 +76,7 @@ class _WebModuleViewState {
   constructor(
     readonly url: string,
     start: Start,
-    private readonly _cleartextHosts: ReadonlySet<string>,
+    private readonly _cleartextHosts: CleartextHosts,
     private readonly _platform: ScreenPlatform,
     private readonly _showOverlay: (overlay: string | null) => void,
     private readonly _recreate: (instance: WebViewInstance) => void,
@@ -93,7 +93,7 @@ class _WebModuleViewState {
   }
 
   private _cleartextAllowed(uri: URL): boolean {
-    return this._cleartextHosts.has(uri.hostname.toLowerCase());
+    return allowsCleartext(this._cleartextHosts, uri.hostname);
   }
 
   /** While the view is on screen: takes the back gesture; returns the detach. */
