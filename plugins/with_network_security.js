@@ -34,7 +34,9 @@ const DEVELOPMENT_SOURCE_SETS = ['debug', 'debugOptimized'];
  */
 const withNetworkSecurity = (config, props) => {
   const hosts = cleartextHosts(props ? props.cleartextHosts : undefined);
-  const local = cleartextHosts(props ? props.localServiceHost : undefined).filter(isHostName);
+  const local = (cleartextHosts(props ? props.localServiceHost : undefined) ?? []).filter(
+    isHostName,
+  );
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
