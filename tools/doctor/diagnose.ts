@@ -1,11 +1,10 @@
 import {
   ConfigException,
-  decodeJson,
   isJsonObject,
-  readingNotes,
   type AppConfig,
   type JsonValue,
 } from '../../src/config/app_config';
+import { decodeJson, readingNotes } from '../../src/config/reading_notes';
 import {
   CONFIG_TIMEOUT_MS,
   ConfigRepository,
