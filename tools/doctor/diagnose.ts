@@ -319,7 +319,10 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const hops: Hop[] = [];
-  const client = new RecordingHttpClient(new FetchHttpClient(recordingFetch(fetchFn, hops)));
+  const client = new RecordingHttpClient(
+    new FetchHttpClient(recordingFetch(fetchFn, hops)),
+    limits.configMs,
+  );
   const repository = new ConfigRepository(client, new FirstStartStore(), {
     env,
     timeoutMs: limits.configMs,
