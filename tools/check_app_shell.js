@@ -209,8 +209,8 @@ function checkAppShell(root, project, expect) {
     'the module that closes the activity is linked',
   );
   expect(
-    project0.packages.includes('expo.modules.taskdescription.ImmersivePackage'),
-    'every activity window is made immersive (lifecycle package linked)',
+    project0.packages.includes('expo.modules.taskdescription.ActivityLifecyclePackage'),
+    "every activity window is made immersive, and the web view's cookies are written to disk when it goes to the background (lifecycle package linked)",
   );
 }
 
