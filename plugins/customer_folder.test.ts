@@ -91,6 +91,23 @@ describe("a customer's folder", () => {
     expect(schema.properties.launchBackground.enum).toEqual(['white', 'black']);
   });
 
+  test('clear text: no setting stays absent (every host); an empty list reaches the build as none', () => {
+    const { cleartextHosts: _, ...open } = pizzeria;
+    customer('open', { ...open, androidPackage: 'it.open.app' }, { 'icon.png': icon });
+    customer(
+      'closed',
+      { ...open, androidPackage: 'it.closed.app', cleartextHosts: [] },
+      {
+        'icon.png': icon,
+      },
+    );
+    const hostsOf = (name: string) =>
+      customerEnv(root, { LUMORA_CUSTOMER: name }).EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS;
+    expect(hostsOf('open')).toBeUndefined();
+    expect(hostsOf('closed')).toBe('');
+    expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'closed' }, root, true)).toEqual([]);
+  });
+
   test('without LUMORA_CUSTOMER the environment alone gives the settings', () => {
     customer('pizzeria', pizzeria, { 'icon.png': icon });
     const env = { LUMORA_APP_NAME: 'Bar', PATH: '/bin' };
