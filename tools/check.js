@@ -94,6 +94,9 @@ assertStep('the device CI: workflows and flows', () =>
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
+step('npm start leaves the committed files as they are', process.execPath, [
+  'tools/check_expo_start.js',
+]);
 const jestReport = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-jest-')), 'report.json');
 step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', jestReport]);
 const jestCounts = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
