@@ -7,4 +7,9 @@ module.exports = {
   setupFiles: ['<rootDir>/test/node_fetch.js', ...preset.setupFiles, '<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/queries.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/'],
+  // A screen test's first render loads and transforms React Native's lazily
+  // required modules: seconds on a busy machine with a cold cache, beyond
+  // Jest's 5 s default. Tests that wait on real I/O set a longer limit of their
+  // own (test/real_io.ts).
+  testTimeout: 30_000,
 };

@@ -15,8 +15,11 @@ import {
 } from '../../test/web_view_double';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
+import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import { RETRYING } from './message_view';
 import { WebModuleView } from './web_module_view';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 const START = 'https://example.com/';
 const OFFLINE = 'Connessione non disponibile.';
