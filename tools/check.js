@@ -87,7 +87,7 @@ assertStep('the expo-image patch is applied', () => {
     'and also without a React context',
   );
 });
-assertStep('the native code compiles', () => require('./check_kotlin').checkKotlin(expect));
+step('the native code compiles', process.execPath, ['tools/check_kotlin.js']);
 assertStep('the device CI: workflows and flows', () =>
   require('./check_device_ci').checkDeviceCi(expect),
 );
