@@ -87,13 +87,16 @@ assertStep('the expo-image patch is applied', () => {
     'and also without a React context',
   );
 });
-assertStep('the native code compiles', () => require('./check_kotlin').checkKotlin(expect));
+step('the native code compiles', process.execPath, ['tools/check_kotlin.js']);
 assertStep('the device CI: workflows and flows', () =>
   require('./check_device_ci').checkDeviceCi(expect),
 );
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
+step('npm start leaves the committed files as they are', process.execPath, [
+  'tools/check_expo_start.js',
+]);
 const jestReport = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-jest-')), 'report.json');
 step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', jestReport]);
 const jestCounts = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
