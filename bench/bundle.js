@@ -1,12 +1,12 @@
 // @ts-check
 // The app's Android Hermes bundle beside the blank Expo template's, whose last
-// measured size and module count are kept in tools/bundle_figures.json with the
+// measured size and module count are kept in bench/bundle_figures.json with the
 // date and the toolchain, and beside the floor app's: the blank template's
 // screen with the libraries the app ships, exported from a copy of this
 // project (its settings, plugins and node_modules), measured at each run.
 //
-//   node tools/bench_bundle.js            the app's bundle against the kept figures
-//   node tools/bench_bundle.js --blank    measure the blank template again, side by
+//   node bench/bundle.js            the app's bundle against the kept figures
+//   node bench/bundle.js --blank    measure the blank template again, side by
 //                                         side, and keep its figures
 //
 // --blank packs expo-template-blank-typescript at the version kept in the file

@@ -12,7 +12,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { cachedPackage } = require('./package_cache');
+const { cachedPackage } = require('../scripts/common/package_cache');
 
 const PACKAGE = 'hermes-engine-cli';
 const VERSION = '0.12.0';

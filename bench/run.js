@@ -3,12 +3,12 @@
 //  1. AppConfig.fromResponseBody on a 1 MB envelope with 5,000 modules, beside JSON.parse.
 //  2. ConfigRepository.load() against the local service on loopback, beside a
 //     bare fetch and JSON.parse of the same body.
-require('./ts_require');
+require('../scripts/common/ts_require');
 const { AppConfig } = require('../src/config/app_config');
 const { ConfigRepository } = require('../src/config/config_repository');
 const { AppEnv, AppEnvironment } = require('../src/env');
 const { FetchHttpClient } = require('../src/platform/http_client');
-const { startConfigService } = require('./config-service/service');
+const { startConfigService } = require('../dev-service/service');
 
 /**
  * A document of about 1 MB with 5,000 modules; `fraction` adds numbers written
@@ -58,7 +58,7 @@ async function main() {
     const size = (Buffer.byteLength(text) / 1e6).toFixed(2);
     report(`parse ${size} MB, ${fraction ? 'with' : 'no'} fractional numbers`, ours, base);
   }
-  await require('./bench_hermes').benchHermes(bigDocument);
+  await require('./hermes').benchHermes(bigDocument);
 
   const service = await startConfigService({
     appId: AppEnv.appId,
@@ -82,7 +82,7 @@ async function main() {
   } finally {
     await service.close();
   }
-  require('./bench_bundle').benchBundle();
+  require('./bundle').benchBundle();
 }
 
 main().catch((e) => {

@@ -1,12 +1,12 @@
 // @ts-check
 // Checks of the generated Android project's shell: the permission list of the
 // release manifest, backups, clear text, the light theme, and the local
-// module's activity classes. Called by tools/check.js on a release-shaped prebuild.
+// module's activity classes. Called by checks/run.js on a release-shaped prebuild.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { checkLaunchScreen, checkNoPlaceholders } = require('./check_launch_screen');
+const { checkLaunchScreen, checkNoPlaceholders } = require('./launch_screen');
 
 /**
  * A sample customer's shell settings: a site with one host still on plain

@@ -3,13 +3,13 @@
 // bundled in turn, with no trace of the first in the second's android/ or
 // bundle; Gradle's check of the settings it is run with; and bad customer
 // input, which stops every command before anything is removed or generated.
-// Run by tools/check.js; `node tools/check_customers.js` runs it alone.
+// Run by checks/run.js; `node checks/customers.js` runs it alone.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { projectCopy: copyOfProject } = require('./project_copy');
+const { projectCopy: copyOfProject } = require('./common/project_copy');
 const root = path.join(__dirname, '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -178,7 +178,7 @@ try {
 
   section("customer alpha's project", () => {
     // Named as every command takes it: npm run android:prebuild -- alpha.
-    const { status, said } = run('tools/prebuild.js', ['alpha', '--no-install'], {});
+    const { status, said } = run('scripts/prebuild.js', ['alpha', '--no-install'], {});
     expect(
       status === 0,
       `it is generated for the customer named on the line${status === 0 ? '' : `:\n${said}`}`,
@@ -209,7 +209,7 @@ try {
 
   section("Gradle's check of the settings in its environment", () => {
     /** @param {Record<string, string>} env */
-    const check = (env) => run('tools/settings_fingerprint.js', ['check', android], env);
+    const check = (env) => run('settings/fingerprint.js', ['check', android], env);
     expect(check({ LUMORA_CUSTOMER: 'alpha' }).status === 0, "alpha's settings: the build goes on");
     const other = check({ LUMORA_CUSTOMER: 'beta' });
     expect(
@@ -232,7 +232,7 @@ try {
   });
 
   section("customer beta's project, generated over alpha's without --clean", () => {
-    const { status, said } = run('tools/prebuild.js', ['--no-install'], {
+    const { status, said } = run('scripts/prebuild.js', ['--no-install'], {
       LUMORA_CUSTOMER: 'beta',
     });
     expect(status === 0, `it is generated${status === 0 ? '' : `:\n${said}`}`);
@@ -349,7 +349,7 @@ try {
     ] of /** @type {[string, Record<string, string>, string[]][]} */ (cases)) {
       /** @type {[string, string[]][]} */
       const commands = [
-        ['tools/prebuild.js', ['--clean', '--no-install']],
+        ['scripts/prebuild.js', ['--clean', '--no-install']],
         // Expo's own prebuild, as a user may run it: app.config.ts says the same.
         [
           'node_modules/expo/bin/cli',
@@ -362,7 +362,7 @@ try {
           LUMORA_CUSTOMER: customer,
           ...env,
         });
-        const ours = command === 'tools/prebuild.js';
+        const ours = command === 'scripts/prebuild.js';
         // Ours says first which settings come from the environment.
         const notice = Object.keys(env).filter((n) => n !== 'LUMORA_RELEASE');
         const expected =
@@ -409,7 +409,9 @@ try {
     const unchanged = () =>
       fs.existsSync(marker) &&
       fs.readFileSync(path.join(android, 'lumora-generated-from.json')).equals(record);
-    const twice = run('tools/prebuild.js', ['alpha', '--no-install'], { LUMORA_CUSTOMER: 'beta' });
+    const twice = run('scripts/prebuild.js', ['alpha', '--no-install'], {
+      LUMORA_CUSTOMER: 'beta',
+    });
     expect(
       twice.status === 1 &&
         twice.said.trim() ===
@@ -441,7 +443,7 @@ try {
     fs.writeFileSync(path.join(machine, 'sdk', 'platform-tools', 'adb'), '');
     const driven = spawnSync(
       process.execPath,
-      ['-e', holding, path.join(copy, 'tools/run_android.js'), 'alpha'],
+      ['-e', holding, path.join(copy, 'scripts/android.js'), 'alpha'],
       {
         cwd: copy,
         env: envWith({ HOME: machine, ANDROID_HOME: path.join(machine, 'sdk') }),
@@ -459,11 +461,11 @@ try {
     );
 
     fs.rmSync(android, { recursive: true, force: true });
-    const { status } = run('tools/prebuild.js', ['--no-install'], { LUMORA_CUSTOMER: 'gamma' });
+    const { status } = run('scripts/prebuild.js', ['--no-install'], { LUMORA_CUSTOMER: 'gamma' });
     expect(status === 1 && !fs.existsSync(android), 'without android/, none is generated');
 
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-home-'));
-    const noSdk = run('tools/release.js', ['beta'], {
+    const noSdk = run('scripts/release.js', ['beta'], {
       HOME: home,
       ANDROID_HOME: '',
       ANDROID_SDK_ROOT: '',
@@ -478,7 +480,7 @@ try {
     );
     const secret = { EXPO_PUBLIC_LUMORA_CONFIG_SECRET: beta.configSecret };
     for (const args of [['alpha', 'beta'], ['--all']]) {
-      const shared = run('tools/release.js', args, {
+      const shared = run('scripts/release.js', args, {
         ...secret,
         LUMORA_VERSION_CODE: '9',
         LUMORA_UPLOAD_KEY_ALIAS: 'upload',
@@ -498,7 +500,7 @@ try {
     const sdk = path.join(home, 'sdk');
     fs.mkdirSync(path.join(sdk, 'platform-tools'), { recursive: true });
     fs.writeFileSync(path.join(sdk, 'platform-tools', 'adb'), '');
-    const bad = run('tools/release.js', ['beta', 'gamma'], { HOME: home, ANDROID_HOME: sdk });
+    const bad = run('scripts/release.js', ['beta', 'gamma'], { HOME: home, ANDROID_HOME: sdk });
     expect(
       bad.status === 1 &&
         bad.said.includes('there is no folder customers/gamma') &&
@@ -510,7 +512,7 @@ try {
     fs.rmSync(path.join(copy, 'customers', 'twin'), { recursive: true, force: true });
     const keystore = path.join(home, 'upload.p12');
     fs.writeFileSync(keystore, '');
-    const unreachable = run('tools/release.js', ['beta'], {
+    const unreachable = run('scripts/release.js', ['beta'], {
       ...secret,
       HOME: home,
       ANDROID_HOME: sdk,
@@ -552,7 +554,7 @@ try {
     const fd = fs.openSync(said, 'w');
     const released = spawnSync(
       process.execPath,
-      [path.join(copy, 'tools/release.js'), 'beta', '--skip-doctor'],
+      [path.join(copy, 'scripts/release.js'), 'beta', '--skip-doctor'],
       {
         cwd: copy,
         env: envWith({

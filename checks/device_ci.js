@@ -10,7 +10,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const YAML = require('yaml');
 
-const { FIELDS } = require('../plugins/customer_folder');
+const { FIELDS } = require('../settings/customer_folder');
 
 const root = path.join(__dirname, '..');
 const WORKFLOWS = path.join(root, '.github/workflows');

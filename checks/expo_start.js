@@ -10,7 +10,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { projectCopy } = require('./project_copy');
+const { projectCopy } = require('./common/project_copy');
 
 const root = path.join(__dirname, '..');
 const cli = path.dirname(

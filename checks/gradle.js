@@ -2,16 +2,16 @@
 // The generated build script's own logic, run in Gradle 4.4 with stand-ins
 // for the Android plugins (gradle_harness.js): the release signing stop, how
 // it meets EAS Build's injected signing, and the stop for a build whose
-// settings are not those android/ was generated from. Called by tools/check.js on a
+// settings are not those android/ was generated from. Called by checks/run.js on a
 // release-shaped prebuild made without upload-key settings; the project is
 // left as it was found.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { injectEasCredentials, INJECT_FILE } = require('./eas_build_injection');
-const { gradleMissing, runGradle } = require('./gradle_harness');
-const { skipLocally } = require('./skip_locally');
+const { injectEasCredentials, INJECT_FILE } = require('./gradle/eas_injection');
+const { gradleMissing, runGradle } = require('./gradle/harness');
+const { skipLocally } = require('./common/skip_locally');
 
 const STOP = "A release is signed with the customer's upload key: set LUMORA_UPLOAD_STORE_FILE";
 

@@ -3,7 +3,7 @@
 // module under modules/ on its own, with the Kotlin version React Native 0.85
 // builds with (react-native/gradle/libs.versions.toml), against a library of
 // stubs of exactly the Android, AndroidX, Firebase and expo-modules-core
-// declarations they use (tools/kotlin_stubs, each file naming its source),
+// declarations they use (checks/kotlin/stubs, each file naming its source),
 // compiled first as a module of its own, so that what is `internal` there is
 // out of reach, as it is in the real libraries. Then:
 // - the package list that Expo's Gradle plugin generates from the resolved
@@ -11,10 +11,10 @@
 //   against the modules: each module and package class named in an
 //   expo-module.config.json, or found as a *Package, exists and is of its kind;
 // - every Android API above minSdk that the compiled code uses is under a
-//   version guard (tools/api_guard.js), with the levels of
-//   `@nativescript/types-android` (tools/android_api_levels.js);
+//   version guard (checks/kotlin/api_guard.js), with the levels of
+//   `@nativescript/types-android` (checks/kotlin/android_api_levels.js);
 // - the activity lifecycle listeners run on the JVM with doubles of the
-//   Android classes they call in the stubs' place (test/kotlin_runtime);
+//   Android classes they call in the stubs' place (checks/kotlin/runtime);
 // - the Java and Kotlin files that the project's patches change get a syntax
 //   check, read from node_modules as patch-package left them.
 //
@@ -29,10 +29,10 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { apiIndex } = require('./android_api_levels');
-const { findingLine, unguardedCalls } = require('./api_guard');
-const { cachedPackage } = require('./package_cache');
-const { skipLocally } = require('./skip_locally');
+const { apiIndex } = require('./kotlin/android_api_levels');
+const { findingLine, unguardedCalls } = require('./kotlin/api_guard');
+const { cachedPackage } = require('../scripts/common/package_cache');
+const { skipLocally } = require('./common/skip_locally');
 
 const root = path.join(__dirname, '..');
 const PACKAGE = 'kotlin-compiler';
@@ -40,7 +40,7 @@ const VERSION = '2.1.20';
 // `npm view kotlin-compiler@2.1.20 dist.integrity`
 const INTEGRITY =
   'sha512-/5ZLOv0rhWQ/hQc58lXw5oyX/uMyKYwl9Bfe7Z1/jtYVq480+mFaeKkC5fHuMRWPTGDaELORVkzUCBsfCi+I9A==';
-const STUBS = path.join(root, 'tools/kotlin_stubs');
+const STUBS = path.join(root, 'checks/kotlin/stubs');
 const FIXTURES = path.join(root, 'test/fixtures/kotlin');
 // Files that must be refused, each with the one line that refuses it.
 const MUST_FAIL = [
@@ -60,7 +60,7 @@ const MUST_FAIL = [
 // The modules' Kotlin run on the JVM: doubles of the Android classes it calls
 // take the stubs' place on the class path, and a driver prints one line per
 // behaviour ("ok …" or "FAIL …").
-const RUNTIME = path.join(root, 'test/kotlin_runtime');
+const RUNTIME = path.join(root, 'checks/kotlin/runtime');
 const RUNS = ['ActivityLifecycleRun.java'];
 // Compiles, and must fail the version-guard check on its one unguarded call.
 const UNGUARDED = path.join(FIXTURES, 'UnguardedApiModule.kt');
@@ -368,7 +368,10 @@ async function checkKotlin(expect) {
     // here: only their syntax errors count) and the unguarded fixture.
     const refusedFiles = MUST_FAIL.map((m) => m.file);
     const patchedJava = patched.filter((f) => f.endsWith('.java'));
-    const javaRunning = run('java', [path.join(__dirname, 'java_syntax.java'), ...patchedJava]);
+    const javaRunning = run('java', [
+      path.join(__dirname, 'kotlin', 'java_syntax.java'),
+      ...patchedJava,
+    ]);
     const [linked, moduleRuns] = await Promise.all([
       autolinkedClasses(),
       Promise.all(

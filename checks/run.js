@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { projectCopy: copyOfProject } = require('./project_copy');
+const { projectCopy: copyOfProject } = require('./common/project_copy');
 const root = path.join(__dirname, '..');
 
 // Sample build-time settings: the checks build a release-shaped app.
@@ -87,15 +87,15 @@ assertStep('the expo-image patch is applied', () => {
     'and also without a React context',
   );
 });
-step('the native code compiles', process.execPath, ['tools/check_kotlin.js']);
+step('the native code compiles', process.execPath, ['checks/kotlin.js']);
 assertStep('the device CI: workflows and flows', () =>
-  require('./check_device_ci').checkDeviceCi(expect),
+  require('./device_ci').checkDeviceCi(expect),
 );
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
 step('npm start leaves the committed files as they are', process.execPath, [
-  'tools/check_expo_start.js',
+  'checks/expo_start.js',
 ]);
 const jestReport = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-jest-')), 'report.json');
 step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', jestReport]);
@@ -192,7 +192,7 @@ assertStep('the release bundle holds no development value', () => {
   // The local configuration service's id, key and address reach development
   // bundles only. A JSON module in Hermes bytecode keeps its keys and string
   // values as strings, so its key "emulatorHost" gives the module away too.
-  const local = require('./config-service/local_app.json');
+  const local = require('../dev-service/local_app.json');
   const bytes = hermesBundle(out);
   for (const [what, text] of [
     ['app id', local.appId],
@@ -231,7 +231,7 @@ assertStep("the next customer's bundle carries that customer's settings", () => 
 });
 fs.rmSync(out, { recursive: true, force: true });
 assertStep("after a customer's export, its key is in no file under the system temp folder", () =>
-  require('./check_temp_keys').checkTempKeys(root, env, expect),
+  require('./temp_keys').checkTempKeys(root, env, expect),
 );
 
 /** A copy of the project, with the installed packages. */
@@ -287,10 +287,10 @@ assertStep('the Android project has what the app needs', () => {
   );
 });
 assertStep('the app shell: permissions, backups, clear text, launch screen, theme, activity', () =>
-  require('./check_app_shell').checkAppShell(root, plain, expect),
+  require('./app_shell').checkAppShell(root, plain, expect),
 );
 assertStep('the build script in Gradle: the release signing stop, EAS Build, other settings', () =>
-  require('./check_gradle').checkGradle(plain, expect, SAMPLE_SETTINGS),
+  require('./gradle').checkGradle(plain, expect, SAMPLE_SETTINGS),
 );
 fs.rmSync(plain, { recursive: true, force: true });
 
@@ -304,12 +304,12 @@ step(
     env: {
       ...env,
       LUMORA_GOOGLE_SERVICES_FILE: './test/fixtures/google-services.json',
-      ...require('./check_app_shell').SAMPLE_CUSTOMER_SHELL,
+      ...require('./app_shell').SAMPLE_CUSTOMER_SHELL,
     },
   },
 );
 assertStep("a customer's shell: its clear-text host, its icon on its launch screen", () =>
-  require('./check_app_shell').checkCustomerShell(root, withFirebase, expect),
+  require('./app_shell').checkCustomerShell(root, withFirebase, expect),
 );
 assertStep('the messaging set-up file is part of the build', () => {
   expect(
@@ -429,7 +429,7 @@ assertStep("the customer's icon is the launcher icon and the adaptive foreground
 });
 fs.rmSync(customer, { recursive: true, force: true });
 
-step('customers as folders, never mixed', process.execPath, ['tools/check_customers.js']);
+step('customers as folders, never mixed', process.execPath, ['checks/customers.js']);
 
 console.log('\n✔ all checks passed');
 console.log(`jest: ${jestCounts.numPassedTests} passed, ${jestCounts.numFailedTests} failed`);

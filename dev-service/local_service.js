@@ -3,8 +3,8 @@
 // service itself (from `npm run config-service`), or held by something else.
 const net = require('node:net');
 
-const local = require('./config-service/local_app.json');
-const { BASE_PATH } = require('./config-service/service');
+const local = require('./local_app.json');
+const { BASE_PATH } = require('./service');
 
 /** The service's address as serve.js takes it from the environment. @param {Record<string, string | undefined>} env */
 function serviceAddress(env) {

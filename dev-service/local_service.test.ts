@@ -1,8 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import local from './config-service/local_app.json';
-import { startConfigService } from './config-service/service';
+import local from './local_app.json';
+import { startConfigService } from './service';
 import { nodeFetch } from '../test/fakes';
 import { serviceState } from './local_service';
 

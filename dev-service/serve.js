@@ -1,14 +1,13 @@
 // @ts-check
 // `npm run config-service`: the local configuration service for development.
 const path = require('node:path');
-const { startConfigService } = require('./config-service/service');
-const local = require('./config-service/local_app.json');
+const { startConfigService } = require('./service');
+const local = require('./local_app.json');
 const { portTakenMessage, serviceAddress } = require('./local_service');
 
 async function main() {
   const { host, port } = serviceAddress(process.env);
-  const documentFile =
-    process.env.LUMORA_DOCUMENT ?? path.join(__dirname, 'config-service', 'sample_document.json');
+  const documentFile = process.env.LUMORA_DOCUMENT ?? path.join(__dirname, 'sample_document.json');
   const service = await startConfigService({
     host,
     port,

@@ -12,7 +12,7 @@ const path = require('node:path');
 const { demoLogin } = require('./demo_login');
 
 const BASE_PATH = '/2023/api/1.0/';
-const DEMO_DIR = path.join(__dirname, '..', 'demo');
+const DEMO_DIR = path.join(__dirname, 'demo');
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css',

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import path from 'node:path';
 
-import { nodeFetch } from '../../test/fakes';
-import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
+import { nodeFetch } from '../test/fakes';
+import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
 import { COOKIE } from './demo_login';
 import localApp from './local_app.json';
 import { startConfigService } from './service';
@@ -54,10 +54,7 @@ describe('the local configuration service', () => {
           .get(`${service.origin}${rawPath}`, (res) => resolve(res.statusCode))
           .on('error', reject),
       );
-    for (const raw of [
-      '/demo/..%2fconfig-service%2flocal_app.json',
-      '/demo/%2e%2e/config-service/local_app.json',
-    ]) {
+    for (const raw of ['/demo/..%2flocal_app.json', '/demo/%2e%2e/local_app.json']) {
       expect(await status(raw)).toBe(404);
     }
     expect(await status('/demo/index.html')).toBe(200);

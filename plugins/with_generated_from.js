@@ -5,7 +5,11 @@ const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { RECORD_FILE, settingsFingerprint, withGeneratedFromCheck } = require('./generated_from');
+const {
+  RECORD_FILE,
+  settingsFingerprint,
+  withGeneratedFromCheck,
+} = require('../settings/generated_from');
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withGeneratedFrom = (config) => {

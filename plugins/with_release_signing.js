@@ -1,9 +1,9 @@
 // @ts-check
 // Signs release builds with the customer's upload key, read from the
-// environment when Gradle runs (see signing_settings.js).
+// environment when Gradle runs (see settings/signing.js).
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { withUploadSigning } = require('./signing_settings');
+const { withUploadSigning } = require('../settings/signing');
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withReleaseSigning = (config) =>

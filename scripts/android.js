@@ -17,7 +17,7 @@
 // another customer or other settings. It says in one line which of the
 // customer's settings come from the environment instead of its file. The
 // bundler listens on this machine's loopback address only
-// (tools/loopback_bundler.js), and the app is told that address.
+// (scripts/common/loopback_bundler.js), and the app is told that address.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
@@ -25,11 +25,11 @@ const {
   missingPrerequisites,
   prerequisitesMessage,
   thisMachine,
-} = require('./android_prerequisites');
-const { customerEnv } = require('../plugins/customer_folder');
-const { customerArgument } = require('./customer_argument');
-const { portTakenMessage, serviceAddress, serviceState } = require('./local_service');
-const { LOOPBACK } = require('./loopback_bundler');
+} = require('./common/android_prerequisites');
+const { customerEnv } = require('../settings/customer_folder');
+const { customerArgument } = require('./common/customer_argument');
+const { portTakenMessage, serviceAddress, serviceState } = require('../dev-service/local_service');
+const { LOOPBACK } = require('./common/loopback_bundler');
 const { fromEnvironmentNotice, prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
@@ -97,7 +97,7 @@ async function main() {
  * @returns {Record<string, string | undefined>}
  */
 function bundlerOnLoopback(env) {
-  const preload = `--require ${JSON.stringify(path.join(__dirname, 'loopback_bundler.js'))}`;
+  const preload = `--require ${JSON.stringify(path.join(__dirname, 'common', 'loopback_bundler.js'))}`;
   return {
     ...env,
     NODE_OPTIONS: [env.NODE_OPTIONS, preload].filter(Boolean).join(' '),
@@ -115,7 +115,9 @@ function bundlerOnLoopback(env) {
  */
 function start(env, args, withService) {
   const service = withService
-    ? spawn(process.execPath, [path.join(__dirname, 'serve.js')], { stdio: 'inherit' })
+    ? spawn(process.execPath, [path.join(__dirname, '..', 'dev-service', 'serve.js')], {
+        stdio: 'inherit',
+      })
     : null;
   // A service moved with LUMORA_SERVICE_PORT is where the development build looks.
   const port = process.env.LUMORA_SERVICE_PORT;

@@ -4,15 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
-import { startConfigService } from './config-service/service';
+import { startConfigService } from '../dev-service/service';
 import { runDoctor, runDoctorAll } from './doctor';
-import local from './config-service/local_app.json';
+import local from '../dev-service/local_app.json';
 
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 type Service = Awaited<ReturnType<typeof startConfigService>>;
 
-const SAMPLE = path.join(__dirname, 'config-service', 'sample_document.json');
+const SAMPLE = path.join(__dirname, '..', 'dev-service', 'sample_document.json');
 const SECRET = 'Gino'.padEnd(64, '7');
 
 let service: Service;

@@ -18,15 +18,15 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { problemsMessage } = require('../plugins/build_settings');
+const { problemsMessage } = require('../settings/build_settings');
 const {
   EXAMPLE_CUSTOMER,
   SETTINGS_FILE,
   customerNames,
   customersFolder,
   environmentSettings,
-} = require('../plugins/customer_folder');
-const { easReleaseProblems, writeEasIgnore } = require('./write_eas_config');
+} = require('../settings/customer_folder');
+const { easReleaseProblems, writeEasIgnore } = require('./eas_profiles');
 
 const root = path.join(__dirname, '..');
 const USAGE = 'Usage: npm run eas:build -- <customer> [eas build options]';

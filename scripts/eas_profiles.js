@@ -2,7 +2,7 @@
 // `npm run eas:profiles`: writes eas.json with one EAS Build profile per
 // customer in customers/ (not the example, which is for development builds
 // and is never released), and .easignore, for `npm run eas:build --
-// <customer>` (tools/eas_build.js), which builds that customer's release on EAS.
+// <customer>` (scripts/eas_build.js), which builds that customer's release on EAS.
 //
 // - Each profile sets LUMORA_CUSTOMER in its "env": eas-cli evaluates
 //   app.config.ts on this machine with that env (first alone, then with the
@@ -12,7 +12,7 @@
 // - appVersionSource "local": the version code and name are the customer's
 //   settings (EAS's default, "remote", would replace the version code).
 // - prebuildCommand: the prebuild on EAS keeps the pinned expo and
-//   react-native, as tools/prebuild.js does.
+//   react-native, as scripts/prebuild.js does.
 // - Only customers whose folder holds a release's settings get a profile: a
 //   development-only customer (no configuration service, like the example)
 //   would only fail on EAS. The shared key may be missing from the folder: it
@@ -30,13 +30,13 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { buildSettingsProblems } = require('../plugins/build_settings');
+const { buildSettingsProblems } = require('../settings/build_settings');
 const {
   EXAMPLE_CUSTOMER,
   SETTINGS_FILE,
   customerNames,
   customerSettings,
-} = require('../plugins/customer_folder');
+} = require('../settings/customer_folder');
 
 /**
  * Keystores of every format, eas-cli's local credentials (credentials.json
@@ -99,7 +99,7 @@ function releasedCustomers(root) {
   return { released, skipped };
 }
 
-// The packages tools/prebuild.js keeps at the project's pinned versions.
+// The packages scripts/prebuild.js keeps at the project's pinned versions.
 const KEEP = ['expo', 'react-native'];
 const PREBUILD_COMMAND = `prebuild --no-install --platform android --skip-dependency-update ${KEEP.join(',')}`;
 

@@ -15,7 +15,7 @@ import {
   releasedCustomers,
   writeEasIgnore,
   writeEasJson,
-} from './write_eas_config';
+} from './eas_profiles';
 
 const root = path.join(__dirname, '..');
 

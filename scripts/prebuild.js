@@ -28,10 +28,10 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { buildSettingsProblems, isRelease, problemsMessage } = require('../plugins/build_settings');
-const { customerEnv, environmentSettingsCheck } = require('../plugins/customer_folder');
-const { generatedFromMismatch } = require('../plugins/generated_from');
-const { customerArgument } = require('./customer_argument');
+const { buildSettingsProblems, isRelease, problemsMessage } = require('../settings/build_settings');
+const { customerEnv, environmentSettingsCheck } = require('../settings/customer_folder');
+const { generatedFromMismatch } = require('../settings/generated_from');
+const { customerArgument } = require('./common/customer_argument');
 
 const KEEP = ['expo', 'react-native'];
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

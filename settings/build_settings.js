@@ -7,13 +7,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { FIELDS, customerEnv, customerSettings } = require('./customer_folder');
-const { googleServicesProblems } = require('./google_services_settings');
-const { iconProblems } = require('./icon_settings');
-const { launchScreenProblems } = require('./launch_screen_settings');
-const { cleartextHostsProblems } = require('./network_security_settings');
-const { packageProblems } = require('./package_settings');
-const { SIGNING_SETTINGS, signingProblems } = require('./signing_settings');
-const { versionProblems } = require('./version_settings');
+const { googleServicesProblems } = require('./google_services');
+const { iconProblems } = require('./icon');
+const { launchScreenProblems } = require('./launch_screen');
+const { cleartextHostsProblems } = require('./network_security');
+const { packageProblems } = require('./package_name');
+const { SIGNING_SETTINGS, signingProblems } = require('./signing');
+const { versionProblems } = require('./version');
 
 /** The settings that address the configuration service, with their keys. */
 const CONFIG_SETTINGS = {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { settingsProblems } from '../app.config';
-import { parseArgs, summaryTable } from '../tools/release';
+import { parseArgs, summaryTable } from '../scripts/release';
 import { buildSettingsProblems } from './build_settings';
 import {
   FIELDS,

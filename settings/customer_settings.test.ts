@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { googleServicesProblems } from './google_services_settings';
-import { iconFields, iconProblems, pngSize } from './icon_settings';
-import { SIGNING_SETTINGS, signingProblems, withUploadSigning } from './signing_settings';
-import { versionFields, versionProblems } from './version_settings';
+import { googleServicesProblems } from './google_services';
+import { iconFields, iconProblems, pngSize } from './icon';
+import { SIGNING_SETTINGS, signingProblems, withUploadSigning } from './signing';
+import { versionFields, versionProblems } from './version';
 
 let dir: string;
 beforeAll(() => {

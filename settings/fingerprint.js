@@ -1,7 +1,7 @@
 // @ts-check
 // The settings' fingerprint, for Gradle's check of a generated android/:
 //
-//   node tools/settings_fingerprint.js check <android folder>
+//   node settings/fingerprint.js check <android folder>
 //
 // exits 0 when the settings in this environment (LUMORA_CUSTOMER's folder and
 // the variables that override it) are those the folder was generated from;
@@ -9,9 +9,9 @@
 // Without arguments it prints the customer and fingerprint as JSON.
 const path = require('node:path');
 
-const { problemsMessage } = require('../plugins/build_settings');
-const { customerSettings } = require('../plugins/customer_folder');
-const { generatedFromMismatch, settingsFingerprint } = require('../plugins/generated_from');
+const { problemsMessage } = require('./build_settings');
+const { customerSettings } = require('./customer_folder');
+const { generatedFromMismatch, settingsFingerprint } = require('./generated_from');
 
 const root = path.join(__dirname, '..');
 

@@ -113,7 +113,7 @@ function keptProjectMismatch(root, argv, env) {
 
 // The Gradle side: before any task of the app runs, node works out the
 // fingerprint of the settings in Gradle's own environment and compares it with
-// the record (tools/settings_fingerprint.js). Self-contained: it needs only
+// the record (settings/fingerprint.js). Self-contained: it needs only
 // the project's folder above android/, as the template's own `node` calls do.
 const GRADLE_MARK = '// Lumora generated-from check';
 const GRADLE_BLOCK = `${GRADLE_MARK}: android/ holds one customer's settings (${RECORD_FILE});
@@ -121,10 +121,10 @@ const GRADLE_BLOCK = `${GRADLE_MARK}: android/ holds one customer's settings (${
 gradle.taskGraph.whenReady { graph ->
     if (!graph.allTasks.any { it.project == project && it.name != 'clean' }) return
     def lumoraRoot = rootDir.absoluteFile.parentFile
-    def lumoraScript = new File(lumoraRoot, 'tools/settings_fingerprint.js')
+    def lumoraScript = new File(lumoraRoot, 'settings/fingerprint.js')
     if (!lumoraScript.isFile()) {
         // Only a build script run outside its project (a stand-in build) gets here.
-        logger.warn("Lumora: no tools/settings_fingerprint.js beside android/; the customer's settings are not checked.")
+        logger.warn("Lumora: no settings/fingerprint.js beside android/; the customer's settings are not checked.")
         return
     }
     def lumoraCheck = ['node', lumoraScript.absolutePath, 'check', rootDir.absolutePath]

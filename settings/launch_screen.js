@@ -13,7 +13,7 @@
 // corners (128 × √2 ≈ 181 dp apart) inside the circle.
 const path = require('node:path');
 
-const { squarePngProblem } = require('./icon_settings');
+const { squarePngProblem } = require('./icon');
 
 const BACKGROUNDS = { white: '#FFFFFF', black: '#000000' };
 const LAUNCH_IMAGE_WIDTH = 192;

@@ -2,12 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchScreenFields, launchScreenProblems } from './launch_screen_settings';
-import {
-  cleartextHosts,
-  cleartextHostsProblems,
-  networkSecurityConfig,
-} from './network_security_settings';
+import { launchScreenFields, launchScreenProblems } from './launch_screen';
+import { cleartextHosts, cleartextHostsProblems, networkSecurityConfig } from './network_security';
 
 describe('clear-text hosts', () => {
   test.each([

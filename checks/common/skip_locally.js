@@ -3,7 +3,7 @@
 // Gradle 4.4): there it is skipped with one line saying what to install, so
 // that `npm test` passes after a clone; under CI, where .ci/run installs the
 // tools, a missing one fails the check. CI is read once, as the shell that
-// started `npm test` set it: tools/check.js sets CI for its child steps only.
+// started `npm test` set it: checks/run.js sets CI for its child steps only.
 const CI = process.env.CI !== undefined && !['', '0', 'false'].includes(process.env.CI);
 
 /**

@@ -1,7 +1,7 @@
 // @ts-check
 // Runs tasks of a generated android/ project in Debian's Gradle 4.4, with the
 // Android, Kotlin, React Native and Google-services plugins replaced by the
-// stand-ins in gradle_stand_ins/ (which take any configuration). What runs is
+// stand-ins in stand_ins/ (which take any configuration). What runs is
 // the generated android/app/build.gradle itself and whatever it applies: its
 // task-graph hooks, the signing it sets up, the scripts EAS Build appends.
 //
@@ -15,7 +15,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const SOURCE = path.join(__dirname, 'gradle_stand_ins', 'LumoraStandIns.java');
+const SOURCE = path.join(__dirname, 'stand_ins', 'LumoraStandIns.java');
 // Debian's (and Ubuntu's) gradle package, called by its own path: another
 // Gradle may come first on PATH (GitHub's runners have a current one in
 // /usr/bin). LUMORA_GRADLE_HOME points elsewhere, e.g. at nothing to try the

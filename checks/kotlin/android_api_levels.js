@@ -9,7 +9,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { cachedPackage } = require('./package_cache');
+const { cachedPackage } = require('../../scripts/common/package_cache');
 
 const PACKAGE = '@nativescript/types-android';
 const VERSION = '9.1.1';

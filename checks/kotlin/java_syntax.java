@@ -1,6 +1,6 @@
 // Parses Java source files without compiling them: syntax errors only, as the
 // files' imports (Android, React Native) cannot be resolved here.
-// Usage: java tools/java_syntax.java FILE...
+// Usage: java checks/kotlin/java_syntax.java FILE...
 import com.sun.source.util.JavacTask;
 import java.util.Arrays;
 import javax.tools.Diagnostic;

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
 
-import { bundlerOnLoopback } from './run_android';
+import { bundlerOnLoopback } from '../android';
 
 /** A port free on this machine now. */
 async function freePort(): Promise<number> {

@@ -3,7 +3,7 @@
 // customer's build-time settings: the app's modules read them when they load,
 // as the customer's bundle has them inlined, so the app's own log helper
 // knows which key to blank and which address to write without its query.
-require('../ts_require');
+require('../common/ts_require');
 const { AppEnv, CLEARTEXT_HOSTS } = require('../../src/env');
 const { formatLogLine } = require('../../src/log');
 const { diagnose } = require('./diagnose');

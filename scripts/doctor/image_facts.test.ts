@@ -15,7 +15,13 @@ const FILES = {
 const bytes = (base64: string) => new Uint8Array(Buffer.from(base64, 'base64'));
 
 test.each([
-  ['a PNG', fs.readFileSync(path.join(__dirname, '../demo/logo.png')), 'PNG', 256, 256],
+  [
+    'a PNG',
+    fs.readFileSync(path.join(__dirname, '../../dev-service/demo/logo.png')),
+    'PNG',
+    256,
+    256,
+  ],
   ['a GIF', bytes(FILES.gif), 'GIF', 3, 2],
   ['a JPEG', bytes(FILES.jpeg), 'JPEG', 3, 2],
   ['a JPEG cut before its frame header', bytes(FILES.jpeg).subarray(0, 100), 'JPEG', null, null],

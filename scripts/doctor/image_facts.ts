@@ -1,4 +1,4 @@
-import { pngSize } from '../../plugins/icon_settings';
+import { pngSize } from '../../settings/icon';
 
 export interface ImageFacts {
   /** PNG, JPEG, GIF, WebP, or null when the bytes are none of these. */
