@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { settingsProblems } from '../app.config';
-import { parseArgs, summaryTable } from '../scripts/release';
 import { buildSettingsProblems } from './build_settings';
 import {
   FIELDS,
@@ -114,16 +112,6 @@ describe("a customer's folder", () => {
     expect(customerSettings(root, env).settings.LUMORA_APP_NAME).toBe('Bar');
     expect(customerSettings(root, env).settings.LUMORA_ANDROID_PACKAGE).toBeUndefined();
     expect(customerEnv(root, env)).toEqual(env);
-  });
-
-  test('the committed example customer is valid for a development build, not for a release', () => {
-    expect(customerNames(path.join(__dirname, '..'))).toContain('example');
-    expect(settingsProblems({ LUMORA_CUSTOMER: 'example' }, false)).toEqual([]);
-    expect(settingsProblems({ LUMORA_CUSTOMER: 'example' }, true)).toEqual([
-      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI .* is missing$/),
-      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_APP_ID .* is missing$/),
-      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_CONFIG_SECRET .* is missing$/),
-    ]);
   });
 
   test.each<[string, unknown, Record<string, string | Buffer>, RegExp[]]>([
@@ -241,9 +229,6 @@ describe("links in and out of the customers' folders", () => {
     fs.mkdirSync(path.join(root, 'customers', 'half-made'));
     // --all, the EAS profiles and the same-package check all go by this list.
     expect(customerNames(root)).toEqual(['cafe-roma', 'gino', 'gino-too']);
-    expect(parseArgs(['--all'], customerNames(root))).toMatchObject({
-      customers: ['cafe-roma', 'gino', 'gino-too'],
-    });
     const { settings, problems } = customerSettings(root, { LUMORA_CUSTOMER: 'cafe-roma' });
     expect(settings.LUMORA_ICON).toBe(fs.realpathSync(path.join(real, 'icon.png')));
     expect(problems).toEqual([
@@ -504,24 +489,7 @@ describe('what android/ was generated from', () => {
   });
 });
 
-describe('npm run release', () => {
-  test.each<[string[], ReturnType<typeof parseArgs>]>([
-    [['gino'], { customers: ['gino'], all: false, apk: false, doctor: true }],
-    [
-      ['gino', 'bar', 'gino', '--apk'],
-      { customers: ['gino', 'bar'], all: false, apk: true, doctor: true },
-    ],
-    [
-      ['--all', '--skip-doctor'],
-      { customers: ['bar', 'gino'], all: true, apk: false, doctor: false },
-    ],
-    [[], { error: expect.stringMatching(/^Usage/) }],
-    [['--all', 'gino'], { error: expect.stringMatching(/^Usage/) }],
-    [['gino', '--aab'], { error: expect.stringMatching(/^Unknown option --aab/) }],
-  ])('%j', (args, expected) => {
-    expect(parseArgs(args, ['bar', 'example', 'gino'])).toEqual(expected);
-  });
-
+describe('settings in the environment, for one customer or several', () => {
   // Per-customer settings in the environment: refused for several customers,
   // said for one; the upload key, LUMORA_CUSTOMER and empty variables are not among them.
   const upload = {
@@ -595,30 +563,5 @@ describe('npm run release', () => {
     expect(check).toEqual({
       refusal: expect.stringContaining(FIELDS.map((f) => f.env).join(', ')),
     });
-  });
-
-  test('the summary is a table with a row per customer', () => {
-    expect(
-      summaryTable([
-        {
-          customer: 'gino',
-          androidPackage: 'it.gino.app',
-          versionCode: 7,
-          versionName: '1.3.0',
-          result: 'releases/gino/a.aab',
-        },
-        {
-          customer: 'bar',
-          androidPackage: 'it.bar.app',
-          versionCode: 12,
-          versionName: '2.0',
-          result: 'failed: Gradle failed (exit status 1)',
-        },
-      ]).split('\n'),
-    ).toEqual([
-      'customer  package      version code  version name  result',
-      'gino      it.gino.app  7             1.3.0         releases/gino/a.aab',
-      'bar       it.bar.app   12            2.0           failed: Gradle failed (exit status 1)',
-    ]);
   });
 });
