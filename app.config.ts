@@ -105,6 +105,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_notification_icon.js',
       ['expo-notifications', { defaultChannel: 'default' }],
       './plugins/with_light_theme.js',
+      './plugins/with_app_name.js',
       [
         './plugins/with_network_security.js',
         {
