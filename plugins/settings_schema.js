@@ -71,6 +71,11 @@ function schemaProblems(record) {
       problem.entries.push(Number(entry) + 1);
     }
   }
+  for (const problem of problems) {
+    problem.entries.sort((a, b) => a - b);
+    // Where the first refused entry stands.
+    if (problem.entries.length > 0) problem.path = [problem.key, problem.entries[0] - 1];
+  }
   return { problems, unknown, notObject };
 }
 
