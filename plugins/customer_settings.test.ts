@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { googleServicesProblems } from './google_services_settings';
 import { iconFields, iconProblems, pngSize } from './icon_settings';
+import { withGeneratedFromCheck } from './generated_from';
 import { SIGNING_SETTINGS, signingProblems, withUploadSigning } from './signing_settings';
 import { environmentValueProblems as versionProblems } from './build_settings';
 import { versionFields } from './version_settings';
@@ -241,6 +242,17 @@ android {
     // The stop for a release without the settings comes before the android block.
     expect(gradle.indexOf('throw new GradleException')).toBeLessThan(gradle.indexOf('android {'));
     expect(withUploadSigning(gradle)).toBe(gradle);
+  });
+
+  test("a kept build.gradle whose blocks an earlier prebuild wrote gets this prebuild's blocks, once each", () => {
+    const current = withGeneratedFromCheck(withUploadSigning(template));
+    // As a prebuild of other code left it: other hashes, other contents.
+    const earlier = current
+      .replace(/(@generated begin [\w-]+ - expo prebuild \(DO NOT MODIFY\) sync-)\w+/g, '$1old')
+      .replaceAll("System.getenv('LUMORA_UPLOAD_KEY_ALIAS')", "'old-alias'")
+      .replace('gradle.taskGraph.whenReady', 'gradle.oldCheck');
+    expect(withGeneratedFromCheck(withUploadSigning(earlier))).toBe(current);
+    expect(current.match(/@generated begin/g)).toHaveLength(3);
   });
 
   test('a build.gradle of another shape is refused rather than left signing with the debug key', () => {

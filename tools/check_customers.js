@@ -136,7 +136,7 @@ try {
       'and neither its configuration key nor its id in android/',
     );
     expect(
-      gradle.startsWith('// Lumora generated-from check'),
+      gradle.startsWith('// @generated begin lumora-generated-from'),
       "Gradle checks the settings it runs with before the app's tasks",
     );
   });
