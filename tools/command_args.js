@@ -20,7 +20,9 @@ function commandArgs(args, options) {
     return { values: /** @type {{ [K in keyof T]?: boolean }} */ (values), positionals };
   } catch (e) {
     // ERR_PARSE_ARGS_UNKNOWN_OPTION (and a value given to a flag): the option as written.
-    const option = /'([^']+)'/.exec(e instanceof Error ? e.message : '')?.[1] ?? args.join(' ');
+    // (Node's own error, which is no instance of a test sandbox's Error.)
+    const message = String(/** @type {{ message?: unknown }} */ (e)?.message ?? '');
+    const option = /'([^']+)'/.exec(message)?.[1] ?? args.join(' ');
     return { unknown: option };
   }
 }
