@@ -282,7 +282,7 @@ try {
         'noicon',
         {},
         [
-          'customers/noicon/customer.json: icon (LUMORA_ICON) names a file that is not in customers/noicon',
+          'customers/noicon/customer.json:3:11: icon (LUMORA_ICON) names a file that is not in customers/noicon',
         ],
       ],
       ['twin', {}, ['LUMORA_ANDROID_PACKAGE: customer "twin" has the same package as "beta"']],
@@ -318,7 +318,7 @@ try {
           'EXPO_PUBLIC_LUMORA_APP_ID (appId) is missing',
           'EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
           'LUMORA_ANDROID_PACKAGE (application id) must be',
-          'LUMORA_VERSION_CODE must be',
+          'LUMORA_VERSION_CODE (store version code) must be',
         ],
       ],
     ];
