@@ -74,13 +74,9 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-/** The local service's host is listed for clear text, as in a development build. */
+/** No clear-text setting unless given: http is allowed on every host, as in such a build. */
 function run(options: DiagnoseOptions & { env?: AppEnvironment } = {}): Promise<Facts> {
-  return diagnose(options.env ?? envFor(service), {
-    fetch: nodeFetch,
-    cleartextHosts: new Set(['127.0.0.1']),
-    ...options,
-  });
+  return diagnose(options.env ?? envFor(service), { fetch: nodeFetch, ...options });
 }
 
 describe('the verdict: what the app shows, and the exit code', () => {
@@ -217,6 +213,36 @@ describe('the verdict: what the app shows, and the exit code', () => {
       exitCode: 1,
     },
     {
+      name: "a start page slower than the doctor's own limit: the app waits on",
+      setUp: (origin) => {
+        const url = `${origin}/slow`;
+        answer(json(envelope(demoDocument(origin, { modules: [{ url, active: true }] }))), {
+          '/slow': stall,
+        });
+        return { limits: { pageMs: 300 } };
+      },
+      shows: (origin) => `the start module ${origin}/slow under the logo, still loading`,
+      why: "the start page gave no complete answer within 300 ms (the doctor's own limit; the app waits on)",
+      exitCode: 1,
+    },
+    {
+      name: 'a start page that redirects to an address that does not answer: that address named',
+      setUp: async (origin) => {
+        const port = await closedPort();
+        const url = `${origin}/old`;
+        answer(json(envelope(demoDocument(origin, { modules: [{ url, active: true }] }))), {
+          '/old': (_req, res) => {
+            res.writeHead(302, { Location: `https://127.0.0.1:${port}/menu` });
+            res.end();
+          },
+        });
+        return {};
+      },
+      shows: () => '"Connessione non disponibile."',
+      why: /^https:\/\/127\.0\.0\.1:\d+\/menu, where the start page redirects, does not answer: .*\(ECONNREFUSED\)$/,
+      exitCode: 1,
+    },
+    {
       name: 'a start page that answers with an error status',
       setUp: (origin) => {
         const url = `${origin}/demo/none.html`;
@@ -245,7 +271,8 @@ describe('the verdict: what the app shows, and the exit code', () => {
         );
         return {};
       },
-      shows: () => '"Il sito non è al momento disponibile."',
+      shows: (origin) =>
+        `the start module ${origin}/busy under the logo, showing the site's HTTP 503 page`,
       why: 'the start page answers HTTP 503',
       exitCode: 1,
     },
@@ -260,6 +287,22 @@ describe('the verdict: what the app shows, and the exit code', () => {
       exitCode: 1,
     },
     {
+      name: 'a configuration redirected to an address that stalls: that address named',
+      setUp: () => {
+        answer(
+          (_req, res) => {
+            res.writeHead(302, { Location: '/2023/api/1.0/apps/moved.php?secret=x' });
+            res.end();
+          },
+          { '/2023/api/1.0/apps/moved.php': stall },
+        );
+        return { limits: { configMs: 300 } };
+      },
+      shows: () => '"Connessione non disponibile."',
+      why: /^no complete answer within 300 ms \(at http:\/\/127\.0\.0\.1:\d+\/2023\/api\/1\.0\/apps\/moved\.php, after 1 redirect\(s\)\)$/,
+      exitCode: 1,
+    },
+    {
       name: 'a body that is not valid in its charset',
       setUp: () => {
         answer(json(Buffer.from([0x7b, 0xff, 0x7d])));
@@ -271,17 +314,22 @@ describe('the verdict: what the app shows, and the exit code', () => {
     },
   ];
 
-  test.each(cases)('$name', async ({ setUp, shows, why, exitCode }) => {
-    const facts = await run(await setUp(service.origin));
-    expect(facts.verdict.shows).toBe(shows(service.origin));
-    if (typeof why === 'string') expect(facts.verdict.why).toBe(why);
-    else if (why) expect(facts.verdict.why).toMatch(why);
-    else expect(facts.verdict.why).toBeNull();
-    expect(facts.verdict.exitCode).toBe(exitCode);
-    const text = renderFacts('gino', facts).join('\n');
-    expect(text).toContain(`(exit ${exitCode})`);
-    expect(text).not.toContain('secret=');
-  });
+  const REAL_SERVER_MS = 30_000;
+  test.each(cases)(
+    '$name',
+    async ({ setUp, shows, why, exitCode }) => {
+      const facts = await run(await setUp(service.origin));
+      expect(facts.verdict.shows).toBe(shows(service.origin));
+      if (typeof why === 'string') expect(facts.verdict.why).toBe(why);
+      else if (why) expect(facts.verdict.why).toMatch(why);
+      else expect(facts.verdict.why).toBeNull();
+      expect(facts.verdict.exitCode).toBe(exitCode);
+      const text = renderFacts('gino', facts).join('\n');
+      expect(text).toContain(`(exit ${exitCode})`);
+      expect(text).not.toContain('secret=');
+    },
+    REAL_SERVER_MS,
+  );
 });
 
 describe('the facts beside the verdict', () => {
@@ -312,7 +360,7 @@ describe('the facts beside the verdict', () => {
     expect(facts.log).toEqual([]);
   });
 
-  test('an http start page on a host not listed for clear text: loaded over https, where it fails', async () => {
+  test('an http start page on a host a listed restriction leaves out: loaded over https, where it fails', async () => {
     answer(json(envelope(demoDocument(service.origin))));
     const facts = await run({ cleartextHosts: new Set() });
     expect(facts.verdict).toMatchObject({
@@ -324,7 +372,7 @@ describe('the facts beside the verdict', () => {
     expect(facts.warnings).toEqual([expect.stringMatching(/not listed in cleartextHosts/)]);
   });
 
-  test('an http logo on a host not listed for clear text: refused before it is asked for', async () => {
+  test('an http logo on a host a listed restriction leaves out: refused before it is asked for', async () => {
     answer(json(envelope(demoDocument(service.origin))));
     const facts = await run({ cleartextHosts: new Set() });
     expect(facts.logo).toMatchObject({
@@ -368,10 +416,14 @@ describe('the facts beside the verdict', () => {
     expect(facts.warnings).toContain(
       `the start page redirects to ${target}, which the app loads as https`,
     );
+    // The web view's error page is the failed address's, not the redirect's.
     expect(facts.verdict).toMatchObject({
       exitCode: 1,
-      shows: `the web view's own error page for ${origin}/old`,
+      shows: `the web view's own error page for ${target.replace('http:', 'https:')}`,
     });
+    expect(renderFacts('gino', facts).join('\n')).toContain(
+      `fails in ${facts.startPage?.http?.ms} ms at ${target.replace('http:', 'https:')}, after 1 redirect(s): `,
+    );
   });
 
   test('a charset the app reads as Latin-1, and an answer that asks not to be cached', async () => {
@@ -397,6 +449,75 @@ describe('the facts beside the verdict', () => {
     );
     expect(facts.verdict.exitCode).toBe(0);
   });
+
+  const MB = 1024 * 1024;
+  test.each([
+    { name: 'JSON', contentType: 'application/json', size: null, warnings: [] },
+    {
+      name: 'a JSON suffix',
+      contentType: 'application/problem+json; charset=utf-8',
+      size: null,
+      warnings: [],
+    },
+    {
+      name: 'an image type',
+      contentType: 'image/png',
+      size: null,
+      warnings: [
+        'the Content-Type is image/png, not JSON: the app reads the body as JSON all the same, as Latin-1',
+      ],
+    },
+    {
+      name: 'no Content-Type',
+      contentType: null,
+      size: null,
+      warnings: [
+        'the answer has no Content-Type: the app reads the body as JSON all the same, as Latin-1',
+      ],
+    },
+    {
+      name: 'an unknown charset',
+      contentType: 'application/json; charset=klingon',
+      size: null,
+      warnings: [
+        'the Content-Type names the charset "klingon", which the app does not know (it knows UTF-8, US-ASCII and Latin-1 by their registered names): it reads the body as Latin-1',
+      ],
+    },
+    {
+      name: 'above 2 MB',
+      contentType: 'application/json',
+      size: 3 * MB,
+      warnings: [
+        `the configuration is 3.0 MB (${3 * MB} bytes), above 2 MB: the app keeps its text as one row of its store, which Android reads back through a 2 MB window, so the copy for the next start without network cannot be read`,
+      ],
+    },
+    {
+      name: 'above the whole store',
+      contentType: 'application/json',
+      size: 7 * MB,
+      warnings: [
+        expect.stringMatching(
+          /^the configuration is 7\.0 MB .*, and it is more than the whole store may hold \(6 MB\): keeping it fails, which the app takes as a failed load$/,
+        ),
+      ],
+    },
+  ])(
+    'an answer with $name: the warnings',
+    async ({ contentType, size, warnings }) => {
+      const text = envelope(demoDocument(service.origin));
+      // Padding after the envelope's object: white space, which JSON allows.
+      const body = size === null ? text : text.padEnd(size, ' ');
+      answer((_req, res) => {
+        res.writeHead(200, contentType === null ? {} : { 'Content-Type': contentType });
+        res.end(body);
+      });
+      const facts = await run();
+      expect(facts.verdict.exitCode).toBe(0);
+      // The demo's start page is http only, which has a warning of its own.
+      expect(facts.warnings.filter((w) => !w.startsWith('the start page'))).toEqual(warnings);
+    },
+    30_000,
+  );
 
   test('what the lenient reading changed or ignored', async () => {
     const text = `{"status":"success","document":{"name":12.0,"dark_mode":"yes","primary_color_1":"#12",

@@ -1,28 +1,31 @@
 import {
   ConfigException,
-  decodeJson,
   isJsonObject,
-  readingNotes,
   type AppConfig,
   type JsonValue,
 } from '../../src/config/app_config';
+import { decodeJson, readingNotes } from '../../src/config/reading_notes';
 import {
   CONFIG_TIMEOUT_MS,
   ConfigRepository,
   ConfigTimeout,
 } from '../../src/config/config_repository';
 import { charsetOf, decodeText, type Charset } from '../../src/config/text_decoding';
-import type { AppEnvironment } from '../../src/env';
+import { allowsCleartext, type AppEnvironment, type CleartextHosts } from '../../src/env';
 import { describe, setLogSink } from '../../src/log';
 import { FetchHttpClient, HttpFailure } from '../../src/platform/http_client';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import { httpsForm } from '../../src/ui/link_policy';
 import { isValidStart, startOf } from '../../src/ui/start_address';
+import { answerWarnings } from './answer_warnings';
 import { cacheRefusals } from './cache_headers';
 import { briefText, probeImage, probePage, type ImageProbe, type PageProbe } from './probes';
 import { RecordingHttpClient, recordingFetch, type Hop } from './recording_client';
 
-/** The time limits: the app's for the configuration and the logo, and one for the start page. */
+/**
+ * The time limits: the app's for the configuration and the logo, and the
+ * doctor's own for the start page, which the app waits on without a limit.
+ */
 export interface DoctorLimits {
   readonly configMs: number;
   readonly logoMs: number;
@@ -44,14 +47,12 @@ export const SCREEN_SENTENCES = {
   invalidAddress: ['Questa sezione non ha un indirizzo valido.', 'web_module_view.tsx'],
   offline: ['Connessione non disponibile.', 'web_module_view.tsx'],
   notSecure: ['Impossibile aprire la pagina in modo sicuro.', 'web_module_view.tsx'],
-  serverError: ['Il sito non è al momento disponibile.', 'web_module_view.tsx'],
 } as const;
 const NO_ACTIVE_SECTION = SCREEN_SENTENCES.noActiveSection[0];
 const UNEXPECTED = SCREEN_SENTENCES.unexpected[0];
 const INVALID_ADDRESS = SCREEN_SENTENCES.invalidAddress[0];
 const OFFLINE = SCREEN_SENTENCES.offline[0];
 const NOT_SECURE = SCREEN_SENTENCES.notSecure[0];
-const SERVER_ERROR = SCREEN_SENTENCES.serverError[0];
 
 export interface AnswerFacts {
   /** The request's address without its query, and each redirect's. */
@@ -121,8 +122,8 @@ export interface DiagnoseOptions {
   readonly limits?: Partial<DoctorLimits>;
   /** The settings are the development build's local service. */
   readonly local?: boolean;
-  /** The hosts the build allows clear text for (none unless given). */
-  readonly cleartextHosts?: ReadonlySet<string>;
+  /** The hosts the build allows clear text for (every host unless given). */
+  readonly cleartextHosts?: CleartextHosts;
 }
 
 /** A phone on its first start: nothing cached, so no fallback hides what the service answers. */
@@ -146,9 +147,16 @@ function isUtf8(bytes: Uint8Array): boolean {
   }
 }
 
-function failureText(failure: unknown, limitMs: number): string {
-  if (failure instanceof ConfigTimeout) return `no complete answer within ${limitMs} ms`;
-  return briefText(describe(failure));
+function failureText(failure: unknown, limitMs: number, hops: Hop[]): string {
+  const text =
+    failure instanceof ConfigTimeout
+      ? `no complete answer within ${limitMs} ms`
+      : briefText(describe(failure));
+  // After redirects, the address the request failed at, not the one it started from.
+  const last = hops.at(-1);
+  return hops.length > 1 && last
+    ? `${text} (at ${withoutQuery(last.url)}, after ${hops.length - 1} redirect(s))`
+    : text;
 }
 
 /** The answer as the app's client received it, and its text as the app reads it. */
@@ -183,7 +191,7 @@ function answerFacts(
       charset,
       unreadable,
       noCache: exchange ? cacheRefusals(exchange.headers) : [],
-      failure: exchange?.failure ? failureText(exchange.failure, limitMs) : null,
+      failure: exchange?.failure ? failureText(exchange.failure, limitMs, hops) : null,
     },
   };
 }
@@ -254,11 +262,23 @@ function bodyFacts(
  */
 function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boolean): Verdict {
   if (page.failure !== null) {
-    if (page.socketLevel || page.timedOut) {
+    // After redirects, the address that failed is the last one asked for.
+    const failing =
+      page.redirects === 0
+        ? 'the start page'
+        : `${page.finalAddress}, where the start page redirects,`;
+    if (page.timedOut) {
+      return {
+        exitCode: 1,
+        shows: `the start module ${url} ${logo}, still loading`,
+        why: `${failing} gave ${page.failure}`,
+      };
+    }
+    if (page.socketLevel) {
       return {
         exitCode: 1,
         shows: `"${OFFLINE}"`,
-        why: `the start page does not answer: ${page.failure}`,
+        why: `${failing} does not answer: ${page.failure}`,
       };
     }
     if (upgraded) {
@@ -268,20 +288,17 @@ function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boole
         why: `the app loads ${url} over https, where it fails (${page.failure}), and the host is not listed for clear text`,
       };
     }
-    return { exitCode: 1, shows: `the web view's own error page for ${url}`, why: page.failure };
+    return {
+      exitCode: 1,
+      shows: `the web view's own error page for ${page.finalAddress}`,
+      why: page.failure,
+    };
   }
   if (page.handedOut !== null) {
     return {
       exitCode: 1,
       shows: 'an empty web view',
       why: `the start page redirects to ${page.handedOut}, which the app hands to another app`,
-    };
-  }
-  if (page.status !== null && page.status >= 500) {
-    return {
-      exitCode: 1,
-      shows: `"${SERVER_ERROR}"`,
-      why: `the start page answers HTTP ${page.status}`,
     };
   }
   if (page.status !== null && page.status >= 400) {
@@ -296,13 +313,13 @@ function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boole
 
 /**
  * Node's fetch as the phone's network security config lets it through: a
- * release build refuses plain http to every host but those listed for clear
- * text (the image loader included), before anything is sent.
+ * release build restricted to listed hosts refuses plain http to every other
+ * host (the image loader included), before anything is sent.
  */
-function phoneCleartextPolicy(fetchFn: typeof fetch, hosts: ReadonlySet<string>): typeof fetch {
+function phoneCleartextPolicy(fetchFn: typeof fetch, hosts: CleartextHosts): typeof fetch {
   return (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    if (url.protocol === 'http:' && !hosts.has(url.hostname.toLowerCase())) {
+    if (url.protocol === 'http:' && !allowsCleartext(hosts, url.hostname)) {
       return Promise.reject(
         new Error(`clear text to ${url.hostname} is not permitted (not in cleartextHosts)`),
       );
@@ -329,7 +346,10 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const hops: Hop[] = [];
-  const client = new RecordingHttpClient(new FetchHttpClient(recordingFetch(fetchFn, hops)));
+  const client = new RecordingHttpClient(
+    new FetchHttpClient(recordingFetch(fetchFn, hops)),
+    limits.configMs,
+  );
   const repository = new ConfigRepository(client, new FirstStartStore(), {
     env,
     timeoutMs: limits.configMs,
@@ -350,10 +370,15 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
   const service = { address: withoutQuery(env.configUri), local: options.local ?? false };
   const { facts: answer, text } = answerFacts(client, hops, limits.configMs);
   const exchange = client.exchanges[0];
-  const { envelope, notes, warnings } =
+  const body =
     text !== null && exchange?.body
       ? bodyFacts(text, exchange.body, answer.charset, config)
       : { envelope: null, notes: [], warnings: [] };
+  const { envelope, notes } = body;
+  const warnings =
+    answer.failure === null
+      ? [...answerWarnings(answer.contentType, answer.size), ...body.warnings]
+      : body.warnings;
   const failure = exchange?.failure;
   if (service.local && failure instanceof HttpFailure && failure.socketLevel) {
     warnings.push(
@@ -406,7 +431,7 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
 
   // The address the web view loads first: an http address on a host without
   // clear text is loaded over https.
-  const hosts = options.cleartextHosts ?? new Set<string>();
+  const hosts = options.cleartextHosts ?? 'any';
   const first = startOf(start.url, hosts);
   const address = new URL(start.url);
   const isHttp = address.protocol === 'http:';
