@@ -9,7 +9,7 @@
 // Before anything is generated: this machine's prerequisites (the Android SDK
 // and a JDK), then every setting of every customer asked for, the upload key
 // included, then the doctor's verdict on each customer's live configuration
-// (scripts/doctor.js): a release of an app that would not show its module stops
+// (tools/doctor.js): a release of an app that would not show its module stops
 // unless --skip-doctor says otherwise. --all takes every folder in customers/ except the example, which
 // is for development builds against the local configuration service, and
 // ends with a summary table.
@@ -26,40 +26,42 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { buildSettingsProblems } = require('../settings/build_settings');
+const { buildSettingsProblems } = require('../plugins/build_settings');
 const {
   DEFAULT_PACKAGE,
   EXAMPLE_CUSTOMER,
   customerEnv,
   customerNames,
   environmentSettingsCheck,
-} = require('../settings/customer_folder');
-const { SIGNING_SETTINGS } = require('../settings/signing');
-const { versionFields } = require('../settings/version');
+} = require('../plugins/customer_folder');
+const { SIGNING_SETTINGS } = require('../plugins/signing_settings');
+const { versionFields } = require('../plugins/version_settings');
 const {
   missingPrerequisites,
   prerequisitesMessage,
   thisMachine,
-} = require('./common/android_prerequisites');
+} = require('./android_prerequisites');
+const { commandArgs } = require('./command_args');
 const { runDoctor } = require('./doctor');
 const { prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
 const USAGE =
   'Usage: npm run release -- <customer> [<customer> ...] [--apk] [--skip-doctor], or --all [--apk] [--skip-doctor]';
-const FLAGS = ['--all', '--apk', '--skip-doctor'];
-
 /**
  * @param {string[]} args
  * @param {string[]} known the customers' folders
  * @returns {{ customers: string[], all: boolean, apk: boolean, doctor: boolean } | { error: string }}
  */
 function parseArgs(args, known) {
-  const flags = args.filter((a) => a.startsWith('-'));
-  const names = args.filter((a) => !a.startsWith('-'));
-  const unknown = flags.filter((f) => !FLAGS.includes(f));
-  if (unknown.length > 0) return { error: `Unknown option ${unknown.join(', ')}. ${USAGE}` };
-  const all = flags.includes('--all');
+  const read = commandArgs(args, {
+    all: { type: 'boolean' },
+    apk: { type: 'boolean' },
+    'skip-doctor': { type: 'boolean' },
+  });
+  if ('unknown' in read) return { error: `Unknown option ${read.unknown}. ${USAGE}` };
+  const { values, positionals: names } = read;
+  const all = values.all === true;
   if (all === names.length > 0) return { error: USAGE };
   const customers = all ? known.filter((n) => n !== EXAMPLE_CUSTOMER) : [...new Set(names)];
   if (customers.length === 0)
@@ -67,8 +69,8 @@ function parseArgs(args, known) {
   return {
     customers,
     all,
-    apk: flags.includes('--apk'),
-    doctor: !flags.includes('--skip-doctor'),
+    apk: values.apk === true,
+    doctor: values['skip-doctor'] !== true,
   };
 }
 
