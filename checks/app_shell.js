@@ -1,13 +1,13 @@
 // @ts-check
 // Checks of the generated Android project's shell: the permission list of the
 // release manifest, backups, clear text, the light theme, and the local
-// module's activity classes. Called by tools/check.js on a release-shaped prebuild.
+// module's activity classes. Called by checks/run.js on a release-shaped prebuild.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { children, readAndroidXml } = require('./android_xml');
-const { checkLaunchScreen, checkNoPlaceholders } = require('./check_launch_screen');
+const { children, readAndroidXml } = require('./common/android_xml');
+const { checkLaunchScreen, checkNoPlaceholders } = require('./launch_screen');
 
 /**
  * A sample customer's shell settings: a site with one host still on plain
@@ -223,7 +223,7 @@ function applicationAttributes(project) {
   return children(main.manifest, 'application')[0]?.$ ?? {};
 }
 
-/** The rules of a rules file's element, as `tag domain path` lines. @param {import('./android_xml').XmlElement | undefined} element */
+/** The rules of a rules file's element, as `tag domain path` lines. @param {import('./common/android_xml').XmlElement | undefined} element */
 function ruleLines(element) {
   return ['include', 'exclude'].flatMap((tag) =>
     children(element, tag).map((rule) => `${tag} ${rule.$?.domain} ${rule.$?.path}`),

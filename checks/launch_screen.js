@@ -9,8 +9,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { children, readAndroidXml } = require('./android_xml');
-const { readPng } = require('./png_pixels');
+const { children, readAndroidXml } = require('./common/android_xml');
+const { readPng } = require('./common/png_pixels');
 
 // The placeholder artwork of Expo's blank template (expo-template-blank-typescript
 // 56.0.35, assets/*.png), by SHA-256: icon, splash-icon, android-icon-foreground

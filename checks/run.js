@@ -250,7 +250,7 @@ step(
   { cwd: plain, env },
 );
 assertStep('the Android project has what the app needs', () => {
-  const { children, readAndroidXml } = require('./android_xml');
+  const { children, readAndroidXml } = require('./common/android_xml');
   const manifest = readAndroidXml(path.join(plain, 'android/app/src/main/AndroidManifest.xml'));
   const permissions = children(manifest.manifest, 'uses-permission').map(
     (p) => p.$?.['android:name'],

@@ -7,15 +7,15 @@
 // page), 2 bad settings or no such customer.
 const { fork } = require('node:child_process');
 const path = require('node:path');
-const { commandArgs } = require('./command_args');
-const { buildSettingsProblems } = require('../plugins/build_settings');
+const { commandArgs } = require('./common/command_args');
+const { buildSettingsProblems } = require('../settings/build_settings');
 const {
   EXAMPLE_CUSTOMER,
   customerNames,
   customerSettings,
   environmentSettingsCheck,
-} = require('../plugins/customer_folder');
-const local = require('./config-service/local_app.json');
+} = require('../settings/customer_folder');
+const local = require('../dev-service/local_app.json');
 
 const CONFIG_SETTINGS = [
   'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI',
@@ -25,7 +25,7 @@ const CONFIG_SETTINGS = [
 const LOCAL_HOST = 'EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST';
 const CLEARTEXT = 'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS';
 const LOCAL_PORT = 'EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT';
-// The label column of the table, as tools/doctor/render.ts writes it.
+// The label column of the table, as scripts/doctor/render.ts writes it.
 const LABEL_WIDTH = 17;
 
 /**

@@ -9,7 +9,7 @@
 // Before anything is generated: this machine's prerequisites (the Android SDK
 // and a JDK), then every setting of every customer asked for, the upload key
 // included, then the doctor's verdict on each customer's live configuration
-// (tools/doctor.js): a release of an app that would not show its module stops
+// (scripts/doctor.js): a release of an app that would not show its module stops
 // unless --skip-doctor says otherwise. --all takes every folder in customers/ except the example, which
 // is for development builds against the local configuration service, and
 // ends with a summary table.
@@ -26,22 +26,22 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { buildSettingsProblems } = require('../plugins/build_settings');
+const { buildSettingsProblems } = require('../settings/build_settings');
 const {
   DEFAULT_PACKAGE,
   EXAMPLE_CUSTOMER,
   customerEnv,
   customerNames,
   environmentSettingsCheck,
-} = require('../plugins/customer_folder');
-const { SIGNING_SETTINGS } = require('../plugins/signing_settings');
-const { versionFields } = require('../plugins/version_settings');
+} = require('../settings/customer_folder');
+const { SIGNING_SETTINGS } = require('../settings/signing');
+const { versionFields } = require('../settings/version');
 const {
   missingPrerequisites,
   prerequisitesMessage,
   thisMachine,
-} = require('./android_prerequisites');
-const { commandArgs } = require('./command_args');
+} = require('./common/android_prerequisites');
+const { commandArgs } = require('./common/command_args');
 const { runDoctor } = require('./doctor');
 const { prepareAndroid } = require('./prebuild');
 

@@ -7,11 +7,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { FIELDS, customerEnv, customerSettings } = require('./customer_folder');
-const { googleServicesProblems } = require('./google_services_settings');
-const { iconProblems } = require('./icon_settings');
-const { launchScreenProblems } = require('./launch_screen_settings');
-const { problemText, schemaProblems, settingTitle } = require('./settings_schema');
-const { SIGNING_SETTINGS, signingProblems } = require('./signing_settings');
+const { googleServicesProblems } = require('./google_services');
+const { iconProblems } = require('./icon');
+const { launchScreenProblems } = require('./launch_screen');
+const { problemText, schemaProblems, settingTitle } = require('./schema');
+const { SIGNING_SETTINGS, signingProblems } = require('./signing');
 
 /** The settings that address the configuration service, with their keys. */
 const CONFIG_SETTINGS = {

@@ -10,7 +10,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { locate, parseSettingsText, problemText, schemaProblems } = require('./settings_schema');
+const { locate, parseSettingsText, problemText, schemaProblems } = require('./schema');
 
 /**
  * The settings file's keys, each with the environment variable it stands for.

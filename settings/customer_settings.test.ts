@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { googleServicesProblems } from './google_services_settings';
-import { iconFields, iconProblems, pngSize } from './icon_settings';
+import { googleServicesProblems } from './google_services';
+import { iconFields, iconProblems, pngSize } from './icon';
 import { withGeneratedFromCheck } from './generated_from';
-import { SIGNING_SETTINGS, signingProblems, withUploadSigning } from './signing_settings';
+import { SIGNING_SETTINGS, signingProblems, withUploadSigning } from './signing';
 import { environmentValueProblems as versionProblems } from './build_settings';
-import { versionFields } from './version_settings';
+import { versionFields } from './version';
 import { pngImage } from '../test/png_image';
 
 let dir: string;

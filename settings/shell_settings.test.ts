@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchScreenFields, launchScreenProblems } from './launch_screen_settings';
+import { launchScreenFields, launchScreenProblems } from './launch_screen';
 import { environmentValueProblems } from './build_settings';
-import { cleartextHosts, networkSecurityConfig } from './network_security_settings';
+import { cleartextHosts, networkSecurityConfig } from './network_security';
 import { pngImage } from '../test/png_image';
 
 const cleartextHostsProblems = (env: Record<string, string>) => environmentValueProblems(env);
