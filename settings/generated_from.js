@@ -3,14 +3,12 @@
 // setting's value and of the bytes of every file a setting names. The
 // prebuild records it in android/lumora-generated-from.json; the commands
 // that build compare it with the settings they are given, and so does Gradle
-// itself (the block below), so that one customer's project is never built
+// itself (the block that plugins/with_generated_from.js writes), so that one customer's project is never built
 // with another's settings. The fingerprint is a SHA-256 digest: the file holds
 // no setting's value, the configuration secret included.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
-
-const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
 
 const { FIELDS, customerSettings } = require('./customer_folder');
 
@@ -116,67 +114,10 @@ function keptProjectMismatch(root, argv, env) {
     : `${mismatch}: run npm run android:prebuild, which generates it again from scratch, or expo prebuild --clean.`;
 }
 
-// The Gradle side: before any task of the app runs, node works out the
-// fingerprint of the settings in Gradle's own environment and compares it with
-// the record (settings/fingerprint.js). Self-contained: it needs only
-// the project's folder above android/, as the template's own `node` calls do.
-const GRADLE_MARK = '// Lumora generated-from check';
-const GRADLE_BLOCK = `${GRADLE_MARK}: android/ holds one customer's settings (${RECORD_FILE});
-// a build whose environment gives other settings stops before anything is built.
-gradle.taskGraph.whenReady { graph ->
-    if (!graph.allTasks.any { it.project == project && it.name != 'clean' }) return
-    def lumoraRoot = rootDir.absoluteFile.parentFile
-    def lumoraScript = new File(lumoraRoot, 'settings/fingerprint.js')
-    if (!lumoraScript.isFile()) {
-        // Only a build script run outside its project (a stand-in build) gets here.
-        logger.warn("Lumora: no settings/fingerprint.js beside android/; the customer's settings are not checked.")
-        return
-    }
-    def lumoraCheck = ['node', lumoraScript.absolutePath, 'check', rootDir.absolutePath]
-    def lumoraOut = new StringBuilder()
-    def lumoraErr = new StringBuilder()
-    def lumoraExit
-    try {
-        // The build's environment, given explicitly: a Gradle daemon's own
-        // process environment is that of the build that started it.
-        def lumoraEnv = System.getenv().collect { k, v -> k + '=' + v }
-        def lumoraProcess = lumoraCheck.execute(lumoraEnv, lumoraRoot)
-        lumoraProcess.waitForProcessOutput(lumoraOut, lumoraErr)
-        lumoraExit = lumoraProcess.exitValue()
-    } catch (IOException e) {
-        throw new GradleException("The check of the customer's settings needs node: " + e.message)
-    }
-    if (lumoraExit != 0) {
-        throw new GradleException((lumoraOut.toString() + lumoraErr.toString()).trim())
-    }
-}
-
-`;
-
-/**
- * The app's build.gradle with the check in front, between Expo's generated
- * marks (tag and hash, @expo/config-plugins/build/utils/generateCode.js): a
- * prebuild over a kept android/ replaces a block that differs from this one.
- * @param {string} gradle
- * @returns {string}
- */
-function withGeneratedFromCheck(gradle) {
-  return mergeContents({
-    src: gradle,
-    newSrc: GRADLE_BLOCK.trimEnd(),
-    tag: 'lumora-generated-from',
-    anchor: /^/,
-    offset: 0,
-    comment: '//',
-  }).contents;
-}
-
 module.exports = {
-  GRADLE_BLOCK,
   RECORD_FILE,
   generatedFromMismatch,
   keptProjectMismatch,
   readRecord,
   settingsFingerprint,
-  withGeneratedFromCheck,
 };
