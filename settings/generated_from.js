@@ -23,9 +23,10 @@ const RECORD_FILE = 'lumora-generated-from.json';
 function settingsFingerprint(root, env) {
   const { customer, settings } = customerSettings(root, env);
   // The first line changes with what a prebuild writes for the same settings
-  // (2: the Gradle blocks between Expo's generated marks), so that an
-  // android/ of an earlier kind is generated again from scratch.
-  const hash = crypto.createHash('sha256').update('lumora settings 2\n');
+  // (2: the Gradle blocks between Expo's generated marks; 3: Gradle's check
+  // runs settings/fingerprint.js, which sat in the old tools/ folder), so that
+  // an android/ of an earlier kind is generated again from scratch.
+  const hash = crypto.createHash('sha256').update('lumora settings 3\n');
   hash.update(`customer=${customer ?? ''}\n`);
   for (const field of FIELDS) {
     const value = settings[field.env];
