@@ -1,8 +1,9 @@
 // @ts-check
-// The release manifest asks only for what the app uses (the README says why
-// each permission is there). This runs after Expo's own permission handling,
-// on the main manifest, which is the one release builds get; the debug
-// manifests keep their own additions for development builds.
+// The release manifest asks only for what the app uses (docs/security.md,
+// "Android permissions", says why each permission is there). This runs after
+// Expo's own permission handling, on the main manifest, which is the one
+// release builds get; the debug manifests keep their own additions for
+// development builds.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /** Declared by the template's main manifest for development tools only. */
