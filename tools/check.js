@@ -250,35 +250,45 @@ step(
   { cwd: plain, env },
 );
 assertStep('the Android project has what the app needs', () => {
-  const manifest = read(plain, 'android/app/src/main/AndroidManifest.xml');
+  const { children, readAndroidXml } = require('./android_xml');
+  const manifest = readAndroidXml(path.join(plain, 'android/app/src/main/AndroidManifest.xml'));
+  const permissions = children(manifest.manifest, 'uses-permission').map(
+    (p) => p.$?.['android:name'],
+  );
   expect(
-    manifest.includes('android.permission.POST_NOTIFICATIONS'),
+    permissions.includes('android.permission.POST_NOTIFICATIONS'),
     'POST_NOTIFICATIONS permission',
   );
-  expect(manifest.includes('android.permission.INTERNET'), 'INTERNET permission');
+  expect(permissions.includes('android.permission.INTERNET'), 'INTERNET permission');
+  const application = children(manifest.manifest, 'application')[0];
+  const metaData = Object.fromEntries(
+    children(application, 'meta-data').map((m) => [m.$?.['android:name'], m.$ ?? {}]),
+  );
   for (const name of [
     'com.google.firebase.messaging.default_notification_icon',
     'expo.modules.notifications.default_notification_icon',
   ]) {
     expect(
-      new RegExp(
-        `android:name="${name.replace(/\./g, '\\.')}" android:resource="@drawable/ic_notification"`,
-      ).test(manifest),
+      metaData[name]?.['android:resource'] === '@drawable/ic_notification',
       `${name} points at ic_notification`,
     );
   }
   expect(
-    manifest.includes('default_notification_channel_id" android:value="default"'),
+    metaData['com.google.firebase.messaging.default_notification_channel_id']?.['android:value'] ===
+      'default',
     'push messages use the "default" channel',
   );
+  const icon = readAndroidXml(
+    path.join(plain, 'android/app/src/main/res/drawable/ic_notification.xml'),
+  );
   expect(
-    /<vector[\s\S]*android:pathData=/.test(
-      read(plain, 'android/app/src/main/res/drawable/ic_notification.xml'),
-    ),
+    children(icon.vector, 'path').some((p) => (p.$?.['android:pathData'] ?? '') !== ''),
     'the ic_notification resource',
   );
   expect(
-    manifest.includes('android:windowSoftInputMode="adjustResize"'),
+    children(application, 'activity').some(
+      (a) => a.$?.['android:windowSoftInputMode'] === 'adjustResize',
+    ),
     'the window resizes for the keyboard',
   );
   expect(
