@@ -44,7 +44,7 @@ const MAIN_PERMISSIONS = {
  * The release manifest's permissions once the linked libraries' manifests
  * are merged in (their maxSdkVersion where the main manifest sets one).
  * Libraries published only as Maven archives (Firebase Cloud Messaging)
- * add theirs on top; the README lists those.
+ * add theirs on top; docs/security.md ("Android permissions") lists those.
  */
 const RELEASE_PERMISSIONS = {
   'android.permission.ACCESS_NETWORK_STATE': {},

@@ -105,7 +105,7 @@ const googleServices = fs
   .readFileSync(path.join(root, 'test/fixtures/google-services.json'), 'utf8')
   .replaceAll('com.lumora.app', alpha.androidPackage);
 
-// A customer kept elsewhere and linked in, as the README allows.
+// A customer kept elsewhere and linked in, as docs/settings.md ("Customer folders") allows.
 const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-linked-customers-'));
 const cafe = {
   configBaseUri: 'https://config.cafe-roma.example/2023/api/1.0/',

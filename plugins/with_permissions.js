@@ -1,8 +1,9 @@
 // @ts-check
-// The release manifest asks only for what the app uses (the README says why
-// each permission is there). What libraries merge in and the app does not use
-// is in app.config's android.blockedPermissions, which Expo turns into
-// tools:node="remove" entries (AndroidConfig.Permissions). This runs after
+// The release manifest asks only for what the app uses (docs/security.md,
+// "Android permissions", says why each permission is there). What libraries
+// merge in and the app does not use is in app.config's
+// android.blockedPermissions, which Expo turns into tools:node="remove"
+// entries (AndroidConfig.Permissions). This runs after
 // Expo's own permission handling, on the main manifest, which is the one
 // release builds get; the debug manifests keep their own additions for
 // development builds.

@@ -131,7 +131,7 @@ function buildSettingsProblems(env, root, release) {
   );
   return [
     ...problems,
-    // In the settings' own order, as the README's table lists them.
+    // In the settings' own order, as docs/settings.md's table lists them.
     ...[...configProblems(merged, release), ...valueProblems].sort(
       (a, b) => settingOrder(a) - settingOrder(b),
     ),
