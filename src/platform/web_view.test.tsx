@@ -67,7 +67,7 @@ describe('what the app is told, in the order Android tells it', () => {
     ],
     [
       'a certificate error',
-      { [A]: certificate(3) },
+      { [A]: certificate('ERR_CERT_AUTHORITY_INVALID') },
       [`finished ${A}`, `error 3 failedSslHandshake ${A}`],
     ],
     [

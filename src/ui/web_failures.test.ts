@@ -28,7 +28,7 @@ describe('main-frame failures', () => {
     [-1, 'strange', false, false],
     [-12, 'net::ERR_INVALID_URL', false, false],
     [-10, 'net::ERR_UNKNOWN_URL_SCHEME', false, false],
-    [-14, 'net::ERR_FILE_NOT_FOUND', false, false],
+    [-1, 'net::ERR_FILE_NOT_FOUND', false, false],
   ])('%s %s: overlay %s, http fallback %s', (code, description, offline, httpFallback) => {
     expect(handling(code, description)).toEqual({ offline, httpFallback });
   });

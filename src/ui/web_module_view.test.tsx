@@ -86,7 +86,7 @@ describe('the web view', () => {
     ['over https when it answers', page, ['https://example.com/start'], null],
     [
       'and says so when https fails its certificate',
-      certificate(2),
+      certificate('ERR_CERT_COMMON_NAME_INVALID'),
       [],
       'Impossibile aprire la pagina in modo sicuro.',
     ],
@@ -269,7 +269,7 @@ describe('https first', () => {
   const FALLBACKS: [string, Response][] = [
     ['cannot connect', netError(-6, 'net::ERR_CONNECTION_REFUSED')],
     ['times out', netError(-8, 'net::ERR_TIMED_OUT')],
-    ["has another site's certificate", certificate(2)],
+    ["has another site's certificate", certificate('ERR_CERT_COMMON_NAME_INVALID')],
     ['speaks no TLS', netError(-11, 'net::ERR_SSL_PROTOCOL_ERROR')],
   ];
 
@@ -305,7 +305,11 @@ describe('https first', () => {
 
   test.each<[string, Response, string]>([
     ['cannot connect', netError(-6, 'net::ERR_CONNECTION_REFUSED'), OFFLINE],
-    ['fails its certificate', certificate(2), 'Impossibile aprire la pagina in modo sicuro.'],
+    [
+      'fails its certificate',
+      certificate('ERR_CERT_COMMON_NAME_INVALID'),
+      'Impossibile aprire la pagina in modo sicuro.',
+    ],
   ])(
     'on a host that may not use http, an https form that %s shows the failure',
     async (_, response, message) => {
@@ -320,7 +324,7 @@ describe('https first', () => {
 
   test('Riprova after a link failed its certificate loads that link again, never the page before', async () => {
     const NOT_SECURE = 'Impossibile aprire la pagina in modo sicuro.';
-    web.server.set('https://example.org/', certificate(2));
+    web.server.set('https://example.org/', certificate('ERR_CERT_COMMON_NAME_INVALID'));
     await show();
     await web.pageNavigates('http://example.org/');
     // No page committed: the start page is still under the overlay.
@@ -363,7 +367,7 @@ describe('https first', () => {
   });
 
   test('an http fallback that redirects to a bad certificate ends there', async () => {
-    web.server.set('https://legacy.example.com/', certificate(2));
+    web.server.set('https://legacy.example.com/', certificate('ERR_CERT_COMMON_NAME_INVALID'));
     web.server.set('http://legacy.example.com/', redirect('https://legacy.example.com/'));
     await show();
     await web.pageNavigates('http://legacy.example.com/');
@@ -557,7 +561,7 @@ describe('load errors', () => {
   test.each<[string, Response, string]>([
     ['still offline', netError(-2, 'net::ERR_INTERNET_DISCONNECTED'), OFFLINE],
     ['the network changing', netError(-1, 'net::ERR_NETWORK_CHANGED'), OFFLINE],
-    ['a bad certificate', certificate(3), OFFLINE],
+    ['a bad certificate', certificate('ERR_CERT_AUTHORITY_INVALID'), OFFLINE],
     ['a redirect to another app', redirect('tel:+390212345678'), OFFLINE],
     ['a server error', httpError(503), 'Il sito non è al momento disponibile.'],
   ])(
@@ -600,13 +604,13 @@ describe('load errors', () => {
   });
 
   test.each([
-    [-6, 'connect'],
-    [-7, 'io'],
-    [-8, 'timeout'],
-  ])('code %s (%s) shows the overlay, and a page starting removes it', async (code, kind) => {
-    web.server.set(START, netError(code, 'down'));
+    [-6, 'connect', 'ERR_CONNECTION_RESET'],
+    [-7, 'io', 'ERR_NETWORK_IO_SUSPENDED'],
+    [-8, 'timeout', 'ERR_TIMED_OUT'],
+  ])('code %s (%s) shows the overlay, and a page starting removes it', async (code, kind, name) => {
+    web.server.set(START, netError(code, `net::${name}`));
     await show();
-    expect(logs.lines).toEqual([`[web] errore ${code} ${kind}: down`]);
+    expect(logs.lines).toEqual([`[web] errore ${code} ${kind}: net::${name}`]);
     expect(overlayShown()).toBe(true);
     await web.pageNavigates('https://example.com/altra');
     expect(overlayShown()).toBe(false);
@@ -645,12 +649,19 @@ describe('load errors', () => {
     ],
     [
       'an untrusted certificate',
-      certificate(3),
+      certificate('ERR_CERT_AUTHORITY_INVALID'),
       '[web] errore 3 failedSslHandshake: SSL error: The certificate authority is not trusted',
     ],
-    ['a bad address', netError(-12, 'bad url'), '[web] errore -12 badUrl: bad url'],
-    ['a missing file', netError(-14, 'missing'), '[web] errore -14 fileNotFound: missing'],
-    ['a code of no kind', netError(-99, 'strange'), '[web] errore -99 null: strange'],
+    [
+      'a bad address',
+      netError(-12, 'net::ERR_INVALID_URL'),
+      '[web] errore -12 badUrl: net::ERR_INVALID_URL',
+    ],
+    [
+      'a missing file',
+      netError(-1, 'net::ERR_FILE_NOT_FOUND'),
+      '[web] errore -1 unknown: net::ERR_FILE_NOT_FOUND',
+    ],
     [
       'clear text refused',
       netError(-1, 'net::ERR_CLEARTEXT_NOT_PERMITTED'),
@@ -668,11 +679,11 @@ describe('load errors', () => {
   );
 
   test('a certificate error on a page that a link opens is a main-frame error too', async () => {
-    web.server.set('https://expired.example.com/', certificate(1));
+    web.server.set('https://expired.example.com/', certificate('ERR_CERT_DATE_INVALID'));
     await show();
     await web.pageNavigates('https://expired.example.com/');
     expect(logs.lines).toEqual([
-      '[web] errore 1 failedSslHandshake: SSL error: The certificate has expired',
+      '[web] errore 4 failedSslHandshake: SSL error: The date of the certificate is invalid',
     ]);
     expect(overlayShown()).toBe(false);
     expect(current()).toBe(START);
@@ -683,23 +694,26 @@ describe('load errors', () => {
     await show();
     await web.pageNavigates('https://expired.example.com/');
     await web.pushState('https://example.com/#/carrello');
-    await web.respond('https://expired.example.com/', certificate(1));
+    await web.respond('https://expired.example.com/', certificate('ERR_CERT_DATE_INVALID'));
     expect(logs.lines).toEqual([
-      '[web] errore 1 failedSslHandshake: SSL error: The certificate has expired',
+      '[web] errore 4 failedSslHandshake: SSL error: The date of the certificate is invalid',
     ]);
   });
 
   test('after a page failed its certificate, the same address as an image is an image again', async () => {
-    web.server.set('https://expired.example.com/', certificate(1));
+    web.server.set('https://expired.example.com/', certificate('ERR_CERT_DATE_INVALID'));
     await show();
     await web.pageNavigates('https://expired.example.com/');
-    await web.subResourceFails('https://expired.example.com/', certificate(1));
+    await web.subResourceFails(
+      'https://expired.example.com/',
+      certificate('ERR_CERT_DATE_INVALID'),
+    );
     expect(logs.lines).toHaveLength(1);
   });
 
   test.each<[string, Response]>([
     ['cannot be reached', netError(-2, 'net::ERR_NAME_NOT_RESOLVED')],
-    ['has a bad certificate', certificate(3)],
+    ['has a bad certificate', certificate('ERR_CERT_AUTHORITY_INVALID')],
   ])('an image that %s is not even logged', async (_, response) => {
     await show();
     await web.subResourceFails('https://cdn.example.com/x.png', response);
