@@ -248,6 +248,11 @@ class _WebModuleViewState {
     this._setOverlay(null);
   };
 
+  /** The page on screen changed its own address: no new page, nothing else changes. */
+  _onSameDocumentChange = (url: string): void => {
+    this._currentUrl = url;
+  };
+
   _onPageFinished = (): void => {
     // Riprova's load ended without a page (cancelled, or failed with no
     // error page): the retry is over.
@@ -390,6 +395,7 @@ export function WebModuleView(props: WebModuleViewProps) {
           onNavigationRequest={s._onNavigationRequest}
           onNewWindow={s._onNewWindow}
           onPageStarted={s._onPageStarted}
+          onSameDocumentChange={s._onSameDocumentChange}
           onPageFinished={s._onPageFinished}
           onWebResourceError={s._onWebResourceError}
           onHttpError={s._onHttpError}
