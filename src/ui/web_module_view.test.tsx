@@ -342,11 +342,13 @@ describe('https first', () => {
     expect(screen.queryByText('Riprova')).toBeNull();
   });
 
-  test('a host that cannot be found is not tried over http', async () => {
-    web.server.set('https://legacy.example.com/', netError(-2, 'net::ERR_NAME_NOT_RESOLVED'));
+  test('a host that cannot be found is tried over http too, as browsers do, then the overlay shows', async () => {
+    const notFound = netError(-2, 'net::ERR_NAME_NOT_RESOLVED');
+    web.server.set('https://legacy.example.com/', notFound);
+    web.server.set('http://legacy.example.com/', notFound);
     await show();
     await web.pageNavigates('http://legacy.example.com/');
-    expect(web.appLoads).toEqual(['https://legacy.example.com/']);
+    expect(web.appLoads).toEqual(['https://legacy.example.com/', 'http://legacy.example.com/']);
     expect(overlayShown()).toBe(true);
   });
 
