@@ -156,6 +156,8 @@ export type Response =
   | { kind: 'error'; code: number; description: string }
   /** The certificate is refused. */
   | { kind: 'certificate'; error: CertificateError }
+  /** 204 No Content: the navigation ends with ERR_ABORTED, nothing commits. */
+  | { kind: 'noContent' }
   /** No answer yet: the navigation stays pending until `respond`. */
   | { kind: 'hold' };
 
@@ -163,6 +165,7 @@ export const page: Response = { kind: 'page' };
 export const httpError = (status: number, body = true): Response =>
   body ? { kind: 'page', status } : { kind: 'emptyHttpError', status };
 export const hold: Response = { kind: 'hold' };
+export const noContent: Response = { kind: 'noContent' };
 export const redirect = (to: string): Response => ({ kind: 'redirect', to });
 /**
  * A net error as WebView reports it: its description is Chromium's name
@@ -306,6 +309,8 @@ export class WebViewDouble {
   offline = false;
   /** Addresses the app loaded itself (the loadUrl command). */
   readonly appLoads: string[] = [];
+  /** Every main-frame request that reached the network, history steps' included. */
+  readonly requests: string[] = [];
   /** Every event sent to JavaScript, in order. */
   readonly sent: SentEvent[] = [];
   /** Misuse that would break a phone: reported by the next step. */
@@ -714,6 +719,7 @@ export class WebViewDouble {
       return;
     view.pending = nav;
     view.inProgress = true;
+    this.requests.push(nav.url);
     this._post(() => this._respond(view, nav));
   }
 
@@ -743,6 +749,12 @@ export class WebViewDouble {
       case 'hold':
         this._held.set(nav.url, { view, nav });
         return;
+      case 'noContent':
+        // ERR_ABORTED is not reported (AwContentsClientBridge.onReceivedError);
+        // AwWebContentsObserver.processFailedLoad posts onPageFinished.
+        view.pending = null;
+        await this._onPageFinished(view, nav.url);
+        return;
       case 'redirect': {
         const redirects = (nav.redirects ?? 0) + 1;
         if (redirects >= REDIRECT_LIMIT) {
@@ -764,6 +776,7 @@ export class WebViewDouble {
           this._aborted(view, response.to);
           return;
         }
+        this.requests.push(next.url);
         this._post(() => this._respond(view, next));
         return;
       }

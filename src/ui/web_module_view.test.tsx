@@ -16,6 +16,7 @@ import {
 import type { IntentLaunch } from '../platform/intent_launcher';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
 import { RETRYING } from './message_view';
+import { HttpOnlyHosts } from './https_first';
 import { WebModuleView } from './web_module_view';
 
 const START = 'https://example.com/';
@@ -46,7 +47,12 @@ const LISTED = new Set(['legacy.example.com']);
 async function show(url = START, cleartextHosts: ReadonlySet<string> = LISTED) {
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <WebModuleView url={url} background={0xffffffff} cleartextHosts={cleartextHosts} />
+      <WebModuleView
+        url={url}
+        background={0xffffffff}
+        cleartextHosts={cleartextHosts}
+        httpOnlyHosts={new HttpOnlyHosts()}
+      />
     </PlatformContext.Provider>,
   );
   await web.run();

@@ -9,6 +9,7 @@ import type { WebResourceError, WebViewController } from '../platform/web_view';
 import { CLEARTEXT_HOSTS } from '../env';
 import { cssColor } from './color';
 import { intentNextStep } from './intent_link';
+import { backStep, FALLBACK_DELAY_MS, runHttpOnlyHosts, type HttpOnlyHosts } from './https_first';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
 import {
   isValidStart,
@@ -20,7 +21,7 @@ import {
 } from './start_address';
 import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
-import { failureHandling } from './web_failures';
+import { commitsNoPage, failureHandling } from './web_failures';
 
 export interface WebModuleViewProps {
   /** The module's address. */
@@ -28,12 +29,16 @@ export interface WebModuleViewProps {
   background: Color;
   /** The hosts that may be loaded over http as they are; the build's setting by default. */
   cleartextHosts?: ReadonlySet<string>;
+  /** Hosts whose https form failed; the run's memory by default. */
+  httpOnlyHosts?: HttpOnlyHosts;
 }
 
 const OFFLINE = 'Connessione non disponibile.';
 const INVALID_ADDRESS = 'Questa sezione non ha un indirizzo valido.';
 /** An address switched to https failed its certificate or handshake, and http is not allowed. */
 const NOT_SECURE = 'Impossibile aprire la pagina in modo sicuro.';
+/** The start address ended with no page on screen (an empty answer, a hand-out). */
+const NO_PAGE = 'Impossibile aprire la pagina.';
 /** The site answered the page with a server error (5xx). */
 const SERVER_ERROR = 'Il sito non è al momento disponibile.';
 
@@ -62,6 +67,12 @@ function afterAnswer(work: () => void): void {
   void Promise.resolve().then(work);
 }
 
+/** How a hand-out came: the user's tap or not, the main frame or a frame of the page. */
+interface HandOut {
+  readonly gesture: boolean;
+  readonly frame?: true;
+}
+
 /** The view's state and its handlers; one per view, for as long as it is on screen. */
 class _WebModuleViewState {
   _controller: WebViewController | null = null;
@@ -79,18 +90,33 @@ class _WebModuleViewState {
   /** Whether a page started since Riprova was pressed. */
   private _startedSinceRetry = false;
   private _instance: WebViewInstance;
+  /** A page (not a same-document change) committed in this web view. */
+  private _committed = false;
+  /** The address of the last load the view started, until it commits, fails or ends. */
+  private _loadPending: string | null;
+  /** The http fallback under way: when its page commits, its host is remembered. */
+  private _fallback: Upgrade | null = null;
+  /** https addresses whose upgrade failed: their entries in this history are dead. */
+  private readonly _deadHttps = new Set<string>();
+  /** The bound on the upgraded load's wait. */
+  private _upgradeWait: ReturnType<typeof setTimeout> | null = null;
+  /** intent: addresses whose fallback was followed. */
+  private readonly _fallbacksFollowed = new Set<string>();
 
   constructor(
     readonly url: string,
     start: Start,
     private readonly _cleartextHosts: ReadonlySet<string>,
+    private readonly _httpOnlyHosts: HttpOnlyHosts,
     private readonly _platform: ScreenPlatform,
     private readonly _showOverlay: (overlay: Overlay | null) => void,
     private readonly _recreate: (instance: WebViewInstance) => void,
   ) {
     this._instance = { key: 0, url: start.address };
+    this._loadPending = start.address;
     this._pendingUpgrade = start.upgrade;
     this._lastUpgrade = start.upgrade;
+    if (start.upgrade) this._boundUpgrade(start.upgrade);
   }
 
   private _setOverlay(overlay: Overlay | null): void {
@@ -116,6 +142,7 @@ class _WebModuleViewState {
     return () => {
       this._mounted = false;
       unsubscribe();
+      if (this._upgradeWait !== null) clearTimeout(this._upgradeWait);
     };
   }
 
@@ -125,27 +152,64 @@ class _WebModuleViewState {
 
   /** Loads an address for the page, once the web view has had its answer. */
   private _load(url: string, upgrade: Upgrade | null = null): void {
+    // Pending at once: a finish reported before the load starts is not its end.
+    this._loadPending = url;
     afterAnswer(() => {
       if (!this._mounted) return;
       this._pendingUpgrade = upgrade;
-      if (upgrade) this._lastUpgrade = upgrade;
+      if (upgrade) {
+        this._lastUpgrade = upgrade;
+        this._boundUpgrade(upgrade);
+      }
       this._controller?.loadUrl(url);
     });
   }
 
+  /**
+   * https first, as browsers bound it: an upgraded load with no answer after
+   * the wait is replaced by its http address. Replacing the pending load
+   * leaves no history entry for https.
+   */
+  private _boundUpgrade(upgrade: Upgrade): void {
+    if (this._upgradeWait !== null) clearTimeout(this._upgradeWait);
+    this._upgradeWait = null;
+    if (!this._cleartextAllowed(upgrade.http)) return;
+    this._upgradeWait = setTimeout(() => {
+      this._upgradeWait = null;
+      if (!this._mounted || this._pendingUpgrade !== upgrade) return;
+      this._pendingUpgrade = null;
+      log(
+        '[web]',
+        `carico ${upgrade.http.href}: nessuna risposta da https in ${FALLBACK_DELAY_MS / 1000} s`,
+      );
+      this._fallBack(upgrade);
+    }, FALLBACK_DELAY_MS);
+  }
+
+  /** The http address of a failed upgrade, as it was given: once. */
+  private _fallBack(upgrade: Upgrade): void {
+    this._fallback = upgrade;
+    this._load(upgrade.http.href);
+  }
+
   /** Answers at once: true lets the web view open the address itself. */
-  _onNavigationRequest = (requested: string, isMainFrame: boolean): boolean => {
+  _onNavigationRequest = (requested: string, isMainFrame: boolean, hasGesture = false): boolean => {
     const uri = parseUri(requested);
     if (uri === null) return true;
     if (!isMainFrame) {
       // A frame inside the page asks only for schemes other apps handle: those
-      // go out; anything else stays the frame's, never loaded in the main frame.
+      // go out, on a tap only (an ad's frame may open nothing by itself);
+      // anything else stays the frame's, never loaded in the main frame.
       if (classifyLink(uri) !== LinkAction.external) return true;
-      afterAnswer(() => void this._openExternally(uri));
+      if (!hasGesture) {
+        log('[web]', `link di un riquadro ignorato senza un tocco: ${uri.href}`);
+        return false;
+      }
+      afterAnswer(() => void this._openExternally(uri, { gesture: true, frame: true }));
       return false;
     }
     const action = classifyLink(uri);
-    const navigate = this._decide(uri, action);
+    const navigate = this._decide(uri, hasGesture, action);
     // A navigation that goes ahead takes the place of the https-first load.
     if (navigate) this._pendingUpgrade = null;
     // Riprova's load redirected to an address handed out: it ends here. The web
@@ -155,17 +219,19 @@ class _WebModuleViewState {
   };
 
   /** The link policy for one address; loads and hand-outs start after the answer. */
-  private _decide(uri: URL, action: LinkAction = classifyLink(uri)): boolean {
+  private _decide(uri: URL, gesture: boolean, action: LinkAction = classifyLink(uri)): boolean {
     switch (action) {
       case LinkAction.inWebView:
         return true;
       case LinkAction.upgradeToHttps: {
+        // Its https form failed earlier in this run: http as it is.
+        if (this._httpOnlyHosts.has(uri) && this._cleartextAllowed(uri)) return true;
         if (this._upgrades >= MAX_UPGRADES) {
           // The https pages keep sending the view back to http: hand the
           // address out instead of going round in circles.
           this._upgrades = 0;
           this._endRetry();
-          afterAnswer(() => void this._openExternally(uri));
+          afterAnswer(() => void this._openExternally(uri, { gesture }));
           return false;
         }
         this._upgrades += 1;
@@ -174,7 +240,7 @@ class _WebModuleViewState {
         return false;
       }
       case LinkAction.external:
-        afterAnswer(() => void this._openExternally(uri));
+        afterAnswer(() => void this._openExternally(uri, { gesture }));
         return false;
     }
   }
@@ -183,21 +249,22 @@ class _WebModuleViewState {
    * An address the app opens for the page (a new window, an intent's fallback):
    * the link policy, then only an http or https address is loaded here.
    */
-  private _openForPage(requested: string): void {
+  private _openForPage(requested: string, gesture: boolean): void {
     const uri = parseUri(requested);
     if (uri === null || (classifyLink(uri) === LinkAction.inWebView && !isWebAddress(uri))) {
       log('[web]', `indirizzo ignorato (solo http e https): ${requested}`);
       return;
     }
-    if (this._decide(uri)) this._load(uri.href);
+    if (this._decide(uri, gesture)) this._load(uri.href);
   }
 
+  /** A new window: WebView opens one only on a tap (its popup blocker). */
   _onNewWindow = (requested: string): void => {
-    this._openForPage(requested);
+    this._openForPage(requested, true);
   };
 
-  async _openExternally(uri: URL): Promise<void> {
-    if (uri.protocol === 'intent:') return this._openIntent(uri);
+  async _openExternally(uri: URL, how: HandOut): Promise<void> {
+    if (uri.protocol === 'intent:') return this._openIntent(uri, how);
     try {
       if ((await this._platform.urlOpener.open(uri.href)) === 'noApp') {
         log('[web]', `nessuna app per ${uri.href}`);
@@ -208,7 +275,7 @@ class _WebModuleViewState {
   }
 
   /** Opens an intent: address as browsers do; when no app takes it, its fallback or store page. */
-  private async _openIntent(uri: URL): Promise<void> {
+  private async _openIntent(uri: URL, how: HandOut): Promise<void> {
     let launch: IntentLaunch;
     try {
       launch = await this._platform.intentLauncher.launch(uri.href);
@@ -221,10 +288,23 @@ class _WebModuleViewState {
       case 'done':
         return;
       case 'fallback':
-        if (this._mounted) this._openForPage(next.url.href);
+        if (!this._mounted) return;
+        // A frame's fallback would escape the frame's sandbox into the main frame.
+        if (how.frame) {
+          log('[web]', `indirizzo di ripiego di un riquadro non aperto: ${next.url.href}`);
+          return;
+        }
+        // A page that sends the view back to the same intent (an "open in the
+        // app" page) is not followed round again, unless the user taps it.
+        if (!how.gesture && this._fallbacksFollowed.has(uri.href)) {
+          log('[web]', `indirizzo di ripiego già aperto, non di nuovo: ${next.url.href}`);
+          return;
+        }
+        this._fallbacksFollowed.add(uri.href);
+        this._openForPage(next.url.href, how.gesture);
         return;
       case 'store':
-        if (this._mounted) await this._openExternally(next.url);
+        if (this._mounted) await this._openExternally(next.url, how);
         return;
       case 'noApp':
         log('[web]', `nessuna app per ${uri.href}`);
@@ -234,6 +314,8 @@ class _WebModuleViewState {
   /** A page committed (the library's load start): a new one, or the error page of a failure. */
   _onPageStarted = (url: string): void => {
     this._currentUrl = url;
+    this._committed = true;
+    this._loadPending = null;
     // The chain of upgrades ends with every commit.
     this._upgrades = 0;
     if (this._pendingUpgrade && sameAddress(url, this._pendingUpgrade.https)) {
@@ -244,19 +326,37 @@ class _WebModuleViewState {
     const errorPage = this._failedUrl !== null && sameAddress(url, this._failedUrl);
     this._failedUrl = null;
     if (errorPage) return;
+    const fallback = this._fallback;
+    this._fallback = null;
+    // The http fallback's page: this host's http links load as http from now on.
+    if (fallback && sameAddress(url, fallback.http.href))
+      this._httpOnlyHosts.remember(fallback.http);
     this._startedSinceRetry = true;
     this._setOverlay(null);
   };
 
-  /** The page on screen changed its own address: no new page, nothing else changes. */
+  /**
+   * The page on screen changed its own address (pushState, a fragment): no
+   * new page, so neither the overlay nor the upgrade chain changes.
+   */
   _onSameDocumentChange = (url: string): void => {
     this._currentUrl = url;
   };
 
-  _onPageFinished = (): void => {
+  _onPageFinished = (url: string): void => {
     // Riprova's load ended without a page (cancelled, or failed with no
     // error page): the retry is over.
     this._endRetry();
+    if (this._loadPending !== null && sameAddress(url, this._loadPending)) this._loadPending = null;
+    // The error of the same load, if any, comes in the same task: after it.
+    afterAnswer(this._checkStart);
+  };
+
+  /** The start address ended with nothing on screen: say so, with Riprova, rather than stay blank. */
+  private _checkStart = (): void => {
+    if (this._committed || this._loadPending !== null || this._overlay !== null) return;
+    log('[web]', `nessuna pagina per ${this._instance.url}`);
+    this._fail(this._instance.url, NO_PAGE);
   };
 
   /** Riprova's load ended with no page: the message is back, ready for another try. */
@@ -284,20 +384,33 @@ class _WebModuleViewState {
     const pending = this._pendingUpgrade;
     const upgrade = pending && sameAddress(error.url, pending.https) ? pending : null;
     if (upgrade) this._pendingUpgrade = null;
+    const noPage = commitsNoPage(error);
+    // The load ends here, unless its error page is still to commit (the
+    // finish reported just before it is not the end, then).
+    if (!noPage) this._loadPending = error.url;
+    else if (this._loadPending !== null && sameAddress(error.url, this._loadPending)) {
+      this._loadPending = null;
+    }
     const failure = `${error.code} ${error.kind ?? 'null'}: ${error.description}`;
     if (upgrade && handling.httpFallback && this._cleartextAllowed(upgrade.http)) {
       // https first, as browsers do it: the address as it was given, once.
       log('[web]', `carico ${upgrade.http.href} dopo l'errore ${failure}`);
-      this._failedUrl = error.url;
-      this._load(upgrade.http.href);
+      if (!noPage) {
+        // Its error page commits: an entry that back steps over.
+        this._failedUrl = error.url;
+        this._deadHttps.add(parseUri(error.url)?.href ?? error.url);
+      }
+      this._fallBack(upgrade);
       return;
     }
     log('[web]', `errore ${failure}`);
     if (handling.offline) this._fail(error.url, OFFLINE);
-    // The site may not be opened over http: say so rather than leave the tap
-    // (or the start) without an answer.
-    else if (upgrade && handling.httpFallback) this._fail(error.url, NOT_SECURE);
-    else this._fail(error.url, null);
+    // The site may not be opened over http, or the start address ended with
+    // no page (a refused certificate commits none): say so rather than leave
+    // the tap, or a blank start, without an answer.
+    else if ((upgrade && handling.httpFallback) || (noPage && !this._committed)) {
+      this._fail(error.url, NOT_SECURE);
+    } else this._fail(error.url, null);
   };
 
   /** A main-frame HTTP error: a server error gets the overlay, its page stays under it. */
@@ -314,6 +427,10 @@ class _WebModuleViewState {
     log('[web]', `il processo della pagina ${cause}: ricarico ${url}`);
     if (!this._mounted) return;
     this._controller = null;
+    // A new web view, with a history of its own.
+    this._committed = false;
+    this._loadPending = url;
+    this._deadHttps.clear();
     this._instance = { key: this._instance.key + 1, url };
     this._recreate(this._instance);
   };
@@ -332,13 +449,21 @@ class _WebModuleViewState {
     const again =
       this._lastUpgrade && sameAddress(target, this._lastUpgrade.https) ? this._lastUpgrade : null;
     this._pendingUpgrade = again;
+    this._loadPending = target;
     this._controller?.loadUrl(target);
   };
 
+  /** Back steps over a dead https entry of a fallback, so that it is never requested again. */
   _onBack = (): void => {
-    if (this._controller?.canGoBack()) this._controller.goBack();
+    const controller = this._controller;
+    const step = controller ? backStep(controller, (url) => this._isDead(url)) : null;
+    if (controller && step !== null) controller.goBack(step);
     else this._platform.system.finishActivity();
   };
+
+  private _isDead(url: string): boolean {
+    return this._deadHttps.has(parseUri(url)?.href ?? url);
+  }
 }
 
 /** One module: the web view with its link policy, retry overlay and back gesture. */
@@ -353,7 +478,16 @@ export function WebModuleView(props: WebModuleViewProps) {
   });
   const [instance, setInstance] = useState<WebViewInstance>({ key: 0, url: start.address });
   const [s] = useState(
-    () => new _WebModuleViewState(props.url, start, start.hosts, platform, setOverlay, setInstance),
+    () =>
+      new _WebModuleViewState(
+        props.url,
+        start,
+        start.hosts,
+        props.httpOnlyHosts ?? runHttpOnlyHosts,
+        platform,
+        setOverlay,
+        setInstance,
+      ),
   );
 
   useEffect(() => s._attach(), [s]);
