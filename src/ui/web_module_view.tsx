@@ -94,6 +94,8 @@ class _WebModuleViewState {
   private _committed = false;
   /** The address of the last load the view started, until it commits, fails or ends. */
   private _loadPending: string | null;
+  /** A page is still to commit: the site's answer to an HTTP error, or the error page of a failure. */
+  private _pageToCommit = false;
   /** The http fallback under way: when its page commits, its host is remembered. */
   private _fallback: Upgrade | null = null;
   /** https addresses whose upgrade failed: their entries in this history are dead. */
@@ -316,6 +318,7 @@ class _WebModuleViewState {
     this._currentUrl = url;
     this._committed = true;
     this._loadPending = null;
+    this._pageToCommit = false;
     // The chain of upgrades ends with every commit.
     this._upgrades = 0;
     if (this._pendingUpgrade && sameAddress(url, this._pendingUpgrade.https)) {
@@ -354,7 +357,8 @@ class _WebModuleViewState {
 
   /** The start address ended with nothing on screen: say so, with Riprova, rather than stay blank. */
   private _checkStart = (): void => {
-    if (this._committed || this._loadPending !== null || this._overlay !== null) return;
+    if (this._committed || this._loadPending !== null || this._pageToCommit) return;
+    if (this._overlay !== null) return;
     log('[web]', `nessuna pagina per ${this._instance.url}`);
     this._fail(this._instance.url, NO_PAGE);
   };
@@ -385,9 +389,9 @@ class _WebModuleViewState {
     const upgrade = pending && sameAddress(error.url, pending.https) ? pending : null;
     if (upgrade) this._pendingUpgrade = null;
     const noPage = commitsNoPage(error);
-    // The load ends here, unless its error page is still to commit (the
-    // finish reported just before it is not the end, then).
-    if (!noPage) this._loadPending = error.url;
+    // The web view's error page is still to commit, unless the certificate
+    // was refused (the finish reported just before it is not the end, then).
+    if (!noPage) this._pageToCommit = true;
     else if (this._loadPending !== null && sameAddress(error.url, this._loadPending)) {
       this._loadPending = null;
     }
@@ -415,6 +419,8 @@ class _WebModuleViewState {
 
   /** A main-frame HTTP error: a server error gets the overlay, its page stays under it. */
   _onHttpError = (url: string, statusCode: number, description: string): void => {
+    // The site's page, or the web view's own for an empty body, commits next.
+    this._pageToCommit = true;
     // HTTP/2 answers carry no reason phrase.
     log('[web]', `errore HTTP ${statusCode}${description ? `: ${description}` : ''}`);
     if (statusCode >= 500) this._fail(url, SERVER_ERROR);
@@ -430,6 +436,7 @@ class _WebModuleViewState {
     // A new web view, with a history of its own.
     this._committed = false;
     this._loadPending = url;
+    this._pageToCommit = false;
     this._deadHttps.clear();
     this._instance = { key: this._instance.key + 1, url };
     this._recreate(this._instance);

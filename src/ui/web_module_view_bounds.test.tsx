@@ -7,6 +7,7 @@ import {
   certificate,
   cutMidBody,
   hold,
+  httpError,
   netError,
   noContent,
   page,
@@ -212,6 +213,16 @@ describe('the start address ends with no page', () => {
     await web.run();
     expect(web.history.entries).toEqual([START]);
     expect(shows(message)).toBe(false);
+  });
+
+  test.each<[string, Response]>([
+    ['an HTTP error with an empty body', httpError(404, false)],
+    ['a connection error', REFUSED],
+  ])('%s commits a page of its own: no such message', async (_, response) => {
+    web.server.set(START, response);
+    await show();
+    expect(web.history.entries).toEqual([START]);
+    expect(shows(NO_PAGE)).toBe(false);
   });
 
   test("a link's refused certificate is only logged: the page stays", async () => {
