@@ -116,10 +116,12 @@ try {
   addCustomer('beta', beta);
 
   section("customer alpha's project", () => {
-    const { status, said } = run('tools/prebuild.js', ['--no-install'], {
-      LUMORA_CUSTOMER: 'alpha',
-    });
-    expect(status === 0, `it is generated${status === 0 ? '' : `:\n${said}`}`);
+    // Named as every command takes it: npm run android:prebuild -- alpha.
+    const { status, said } = run('tools/prebuild.js', ['alpha', '--no-install'], {});
+    expect(
+      status === 0,
+      `it is generated for the customer named on the line${status === 0 ? '' : `:\n${said}`}`,
+    );
     const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
     expect(gradle.includes(`applicationId '${alpha.androidPackage}'`), 'with its package');
     expect(
@@ -343,6 +345,58 @@ try {
       "expo prebuild for another customer over beta's android/ without --clean: refused, nothing changed",
     );
 
+    const unchanged = () =>
+      fs.existsSync(marker) &&
+      fs.readFileSync(path.join(android, 'lumora-generated-from.json')).equals(record);
+    const twice = run('tools/prebuild.js', ['alpha', '--no-install'], { LUMORA_CUSTOMER: 'beta' });
+    expect(
+      twice.status === 1 &&
+        twice.said.trim() ===
+          'Nothing was done: the command line names customer "alpha" and LUMORA_CUSTOMER names "beta"; name one.' &&
+        unchanged(),
+      'npm run android:prebuild -- alpha with LUMORA_CUSTOMER=beta: refused in one line, nothing changed',
+    );
+
+    // The service's port held by something that does not answer as the
+    // service: npm run android stops in one line before alpha's android/ is
+    // generated over beta's. A small driver holds a port (taking connections,
+    // never answering, as Metro's too) while the command runs.
+    const holding = `
+      const held = require('node:net').createServer(() => undefined);
+      held.listen(0, '127.0.0.1', () => {
+        const port = String(held.address().port);
+        const env = { ...process.env, LUMORA_SERVICE_PORT: port, RCT_METRO_PORT: port };
+        const command = require('node:child_process').spawn(process.execPath, process.argv.slice(1), { env });
+        let said = '';
+        command.stdout.on('data', (d) => (said += d));
+        command.stderr.on('data', (d) => (said += d));
+        command.on('close', (status) => {
+          console.log(JSON.stringify({ port, status, said }));
+          process.exit(0);
+        });
+      });`;
+    const machine = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-machine-'));
+    fs.mkdirSync(path.join(machine, 'sdk', 'platform-tools'), { recursive: true });
+    fs.writeFileSync(path.join(machine, 'sdk', 'platform-tools', 'adb'), '');
+    const driven = spawnSync(
+      process.execPath,
+      ['-e', holding, path.join(copy, 'tools/run_android.js'), 'alpha'],
+      {
+        cwd: copy,
+        env: envWith({ HOME: machine, ANDROID_HOME: path.join(machine, 'sdk') }),
+        encoding: 'utf8',
+      },
+    );
+    fs.rmSync(machine, { recursive: true, force: true });
+    const taken = JSON.parse(driven.stdout);
+    expect(
+      taken.status === 1 &&
+        taken.said.trim() ===
+          `Port ${taken.port} is taken (127.0.0.1): stop what holds it, or move the service with LUMORA_SERVICE_PORT=<port> (npm run android takes the app with it).` &&
+        unchanged(),
+      `npm run android -- alpha with the service's port held by something else: that line, before anything is generated${taken.status === 1 ? '' : `\n${taken.said}`}`,
+    );
+
     fs.rmSync(android, { recursive: true, force: true });
     const { status } = run('tools/prebuild.js', ['--no-install'], { LUMORA_CUSTOMER: 'gamma' });
     expect(status === 1 && !fs.existsSync(android), 'without android/, none is generated');
@@ -414,6 +468,51 @@ try {
         !unreachable.said.includes(beta.configSecret) &&
         !fs.existsSync(android),
       `npm run release of a customer whose configuration the doctor cannot load (its key from the environment, said): the doctor's table, and nothing generated`,
+    );
+
+    // Gradle stops on a Java stack trace, as its wrapper does when it cannot
+    // fetch Gradle: a stand-in java says so. The release still ends with a line.
+    const jdk = path.join(home, 'jdk');
+    fs.mkdirSync(path.join(jdk, 'bin'), { recursive: true });
+    fs.writeFileSync(
+      path.join(jdk, 'bin', 'java'),
+      [
+        '#!/bin/sh',
+        `if [ "$1" = "-version" ]; then echo 'openjdk version "17.0.15" 2025-04-15' >&2; exit 0; fi`,
+        `echo 'Exception in thread "main" java.net.UnknownHostException: services.gradle.org' >&2`,
+        `echo '\tat java.base/sun.nio.ch.NioSocketImpl.connect(NioSocketImpl.java:592)' >&2`,
+        'exit 1',
+        '',
+      ].join('\n'),
+      { mode: 0o755 },
+    );
+    // stdout and stderr in one file, in the order they were written.
+    const said = path.join(home, 'said.txt');
+    const fd = fs.openSync(said, 'w');
+    const released = spawnSync(
+      process.execPath,
+      [path.join(copy, 'tools/release.js'), 'beta', '--skip-doctor'],
+      {
+        cwd: copy,
+        env: envWith({
+          HOME: home,
+          ANDROID_HOME: sdk,
+          JAVA_HOME: jdk,
+          LUMORA_UPLOAD_STORE_FILE: keystore,
+          LUMORA_UPLOAD_STORE_PASSWORD: 'store-password',
+          LUMORA_UPLOAD_KEY_ALIAS: 'upload',
+          LUMORA_UPLOAD_KEY_PASSWORD: 'key-password',
+        }),
+        stdio: ['ignore', fd, fd],
+      },
+    );
+    fs.closeSync(fd);
+    const output = fs.readFileSync(said, 'utf8');
+    expect(
+      released.status === 1 &&
+        output.includes('java.net.UnknownHostException') &&
+        output.trimEnd().split('\n').at(-1) === 'beta: not released: Gradle failed (exit status 1)',
+      `npm run release of one customer whose Gradle fails with a stack trace: it ends with its own line${released.status === 1 ? '' : `\n${output}`}`,
     );
     fs.rmSync(home, { recursive: true, force: true });
   });

@@ -161,6 +161,14 @@ describe('the command', () => {
       exitCode: 0,
       facts: { service: { local: true }, answer: { status: 200 }, envelope: { status: 'success' } },
     });
+    // One kind of milliseconds, whole numbers, wherever a time is given.
+    const times: unknown[] = [];
+    JSON.stringify(printed, (key, value: unknown) => {
+      if (/^ms$|Ms$/.test(key)) times.push(value);
+      return value;
+    });
+    expect(times.length).toBeGreaterThanOrEqual(4);
+    expect(times.filter((t) => !Number.isInteger(t))).toEqual([]);
   }, 30_000);
 
   test("--all with a customer's setting in the environment: refused, nothing checked", async () => {
@@ -173,7 +181,7 @@ describe('the command', () => {
       /^Nothing was done: EXPO_PUBLIC_LUMORA_CONFIG_SECRET is set in the environment/,
     );
     expect(stderr).not.toContain(SECRET);
-  });
+  }, 30_000);
 
   test.each([[[]], [['example', 'other']], [['--all', 'example']], [['example', '--quiet']]])(
     'arguments %j: the usage, exit 2',
@@ -182,5 +190,6 @@ describe('the command', () => {
       expect(code).toBe(2);
       expect(stderr).toMatch(/^usage: npm run doctor -- <customer>/);
     },
+    30_000,
   );
 });

@@ -1,7 +1,8 @@
 // @ts-check
-// `npm run android:prebuild`: generates android/ from app.config.ts, for the
-// customer that LUMORA_CUSTOMER names (customers/<name>/customer.json, with
-// the environment's variables over it).
+// `npm run android:prebuild -- [<customer>] [expo prebuild options]`:
+// generates android/ from app.config.ts, for the customer named first, or
+// else the one LUMORA_CUSTOMER names (customers/<name>/customer.json, with the
+// environment's variables over it); a name given both ways must be the same.
 //
 // Every setting is checked first: with any problem it prints them all and
 // stops before anything is removed or generated. When android/ was generated
@@ -30,6 +31,7 @@ const path = require('node:path');
 const { buildSettingsProblems, isRelease, problemsMessage } = require('../plugins/build_settings');
 const { customerEnv, environmentSettingsCheck } = require('../plugins/customer_folder');
 const { generatedFromMismatch } = require('../plugins/generated_from');
+const { customerArgument } = require('./customer_argument');
 
 const KEEP = ['expo', 'react-native'];
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -100,10 +102,14 @@ function fromEnvironmentNotice(env) {
 }
 
 if (require.main === module) {
-  fromEnvironmentNotice(process.env);
-  const args = process.argv.slice(2);
+  const named = customerArgument(process.argv.slice(2), process.env);
+  if ('error' in named) {
+    console.error(named.error);
+    process.exit(1);
+  }
+  fromEnvironmentNotice(named.env);
   const clean = process.env.npm_config_clean === 'true';
-  process.exit(prepareAndroid(process.env, { always: true, clean, args }));
+  process.exit(prepareAndroid(named.env, { always: true, clean, args: named.args }));
 }
 
 module.exports = { fromEnvironmentNotice, prebuild, prepareAndroid };

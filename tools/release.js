@@ -14,6 +14,10 @@
 // is for development builds against the local configuration service, and
 // ends with a summary table.
 //
+// Each customer's build ends with its own line, built or not (after Gradle's
+// output, which on a failure may end in a stack trace); several customers end
+// with the summary table.
+//
 // Each customer's settings come from its folder. A per-customer setting in the
 // environment wins over the folder's, so a release of several customers (or
 // --all) with one set refuses at once: it would go into every customer's app.
@@ -246,12 +250,14 @@ async function main(/** @type {string[]} */ args) {
   const rows = parsed.customers.map((customer) => {
     const release = releaseOf(customer);
     const outcome = build(release, parsed.apk);
-    const result = 'failed' in outcome ? `failed: ${outcome.failed}` : outcome.artefacts.join(', ');
-    if ('artefacts' in outcome) {
-      console.log(
-        `\n${customer}: ${result}\n  package ${release.androidPackage}, version code ${release.versionCode}, version name ${release.versionName}`,
-      );
+    if ('failed' in outcome) {
+      console.error(`\n${customer}: not released: ${outcome.failed}`);
+      return { ...release, result: `failed: ${outcome.failed}` };
     }
+    const result = outcome.artefacts.join(', ');
+    console.log(
+      `\n${customer}: ${result}\n  package ${release.androidPackage}, version code ${release.versionCode}, version name ${release.versionName}`,
+    );
     return { ...release, result };
   });
   if (rows.length > 1) console.log(`\n${summaryTable(rows)}`);

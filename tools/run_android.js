@@ -4,9 +4,15 @@
 // through the emulator's address for this machine (on a phone, through
 // `adb reverse` and EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST=127.0.0.1).
 //
+// `npm run android -- <customer> [expo run:android options]` builds for that
+// customer, as LUMORA_CUSTOMER=<customer> does (a name given both ways must be
+// the same one).
+//
 // Before anything is generated it checks that this machine can build for
-// Android, and says in one line what is missing; then the settings of the
-// customer that LUMORA_CUSTOMER names (every problem at once). android/ is
+// Android, and says in one line what is missing; that no bundler runs
+// already; that the service's port is free or held by the service itself
+// (`npm run config-service`, which the app then uses), else it stops in one
+// line; then the customer's settings (every problem at once). android/ is
 // generated when it is missing, and from scratch when it was generated from
 // another customer or other settings. It says in one line which of the
 // customer's settings come from the environment instead of its file.
@@ -19,6 +25,8 @@ const {
   thisMachine,
 } = require('./android_prerequisites');
 const { customerEnv } = require('../plugins/customer_folder');
+const { customerArgument } = require('./customer_argument');
+const { portTakenMessage, serviceAddress, serviceState } = require('./local_service');
 const { fromEnvironmentNotice, prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
@@ -46,24 +54,49 @@ async function bundlerRunning() {
 }
 
 async function main() {
-  fromEnvironmentNotice(process.env);
+  const named = customerArgument(process.argv.slice(2), process.env);
+  if ('error' in named) {
+    console.error(named.error);
+    process.exit(1);
+  }
+  const { env, args } = named;
+  fromEnvironmentNotice(env);
   if (await bundlerRunning()) {
     console.error(
       `A bundler (Metro) already answers on port ${process.env.RCT_METRO_PORT || '8081'}: stop it first, or the app would load the bundle it made with the settings it was started with.`,
     );
     process.exit(1);
   }
-  const status = prepareAndroid(process.env, { args: ['--no-install'] });
+  const { host, port } = serviceAddress(process.env);
+  const state = await serviceState(host, port);
+  if (state === 'taken') {
+    console.error(portTakenMessage(port, host));
+    process.exit(1);
+  }
+  if (state === 'ours') {
+    console.log(
+      `The local configuration service already answers on ${host}:${port}: the app uses it.`,
+    );
+  }
+  const status = prepareAndroid(env, { args: ['--no-install'] });
   if (status !== 0) process.exit(status);
-  start(customerEnv(root, process.env));
+  start(customerEnv(root, env), args, state === 'free');
 }
 
-/** The service and the development build, with the customer's settings. @param {Record<string, string | undefined>} env */
-function start(env) {
-  const service = spawn(process.execPath, [path.join(__dirname, 'serve.js')], { stdio: 'inherit' });
+/**
+ * The development build with the customer's settings, and the service unless
+ * one runs already.
+ * @param {Record<string, string | undefined>} env
+ * @param {string[]} args expo run:android's options
+ * @param {boolean} withService
+ */
+function start(env, args, withService) {
+  const service = withService
+    ? spawn(process.execPath, [path.join(__dirname, 'serve.js')], { stdio: 'inherit' })
+    : null;
   // A service moved with LUMORA_SERVICE_PORT is where the development build looks.
   const port = process.env.LUMORA_SERVICE_PORT;
-  const app = spawn('npx', ['expo', 'run:android', ...process.argv.slice(2)], {
+  const app = spawn('npx', ['expo', 'run:android', ...args], {
     cwd: root,
     stdio: 'inherit',
     env: /** @type {NodeJS.ProcessEnv} */ (
@@ -72,11 +105,11 @@ function start(env) {
   });
 
   function stop(/** @type {number} */ code) {
-    service.kill();
+    service?.kill();
     app.kill();
     process.exit(code);
   }
-  service.on('exit', (code) => stop(code ?? 1));
+  service?.on('exit', (code) => stop(code ?? 1));
   app.on('exit', (code) => {
     if (code !== 0) stop(code ?? 1);
     // The build is installed and Metro keeps running: the service stays up with it.

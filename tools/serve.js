@@ -3,10 +3,10 @@
 const path = require('node:path');
 const { startConfigService } = require('./config-service/service');
 const local = require('./config-service/local_app.json');
+const { portTakenMessage, serviceAddress } = require('./local_service');
 
 async function main() {
-  const host = process.env.LUMORA_SERVICE_HOST ?? '127.0.0.1';
-  const port = Number(process.env.LUMORA_SERVICE_PORT ?? local.port);
+  const { host, port } = serviceAddress(process.env);
   const documentFile =
     process.env.LUMORA_DOCUMENT ?? path.join(__dirname, 'config-service', 'sample_document.json');
   const service = await startConfigService({
@@ -24,9 +24,7 @@ async function main() {
 
 main().catch((e) => {
   if (e?.code === 'EADDRINUSE') {
-    console.error(
-      `Port ${e.port} is taken (${e.address}): stop what holds it, or move the service with LUMORA_SERVICE_PORT=<port> (npm run android takes the app with it).`,
-    );
+    console.error(portTakenMessage(e.port, e.address));
   } else {
     console.error(String(e));
   }

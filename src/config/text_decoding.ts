@@ -31,17 +31,39 @@ const CHARSETS: Record<string, Charset> = {
   iso8859_1: 'iso-8859-1',
 };
 
+/** How a Content-Type decides the charset of a body. */
+export interface CharsetChoice {
+  readonly charset: Charset;
+  /** The media type, in lower case; null without a Content-Type. */
+  readonly type: string | null;
+  /** The charset the header names, as written, or null. */
+  readonly named: string | null;
+  /** The header names a charset that is not one of the three, so Latin-1 is used. */
+  readonly unknown: boolean;
+}
+
 /**
- * The charset a body is read in: the one its Content-Type names when known;
- * UTF-8 for application/json without one; Latin-1 otherwise. A header that
- * does not parse fails (MediaTypeError).
+ * The charset a body is read in, and why: the one its Content-Type names when
+ * known; UTF-8 for application/json without one; Latin-1 otherwise. A header
+ * that does not parse fails (MediaTypeError).
  */
-export function charsetOf(contentType: string | null): Charset {
-  if (contentType === null) return 'iso-8859-1';
+export function charsetChoice(contentType: string | null): CharsetChoice {
+  if (contentType === null) {
+    return { charset: 'iso-8859-1', type: null, named: null, unknown: false };
+  }
   const { type, parameters } = parseMediaType(contentType);
   const named = parameters.charset;
-  if (named === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  return CHARSETS[named.toLowerCase()] ?? 'iso-8859-1';
+  if (named === undefined) {
+    const charset = type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+    return { charset, type, named: null, unknown: false };
+  }
+  const known = CHARSETS[named.toLowerCase()];
+  return { charset: known ?? 'iso-8859-1', type, named, unknown: known === undefined };
+}
+
+/** The charset a body is read in (charsetChoice). */
+export function charsetOf(contentType: string | null): Charset {
+  return charsetChoice(contentType).charset;
 }
 
 export class DecodingError extends Error {

@@ -217,6 +217,36 @@ describe('the verdict: what the app shows, and the exit code', () => {
       exitCode: 1,
     },
     {
+      name: "a start page slower than the doctor's own limit: the app waits on",
+      setUp: (origin) => {
+        const url = `${origin}/slow`;
+        answer(json(envelope(demoDocument(origin, { modules: [{ url, active: true }] }))), {
+          '/slow': stall,
+        });
+        return { limits: { pageMs: 300 } };
+      },
+      shows: (origin) => `the start module ${origin}/slow under the logo, still loading`,
+      why: "the start page gave no complete answer within 300 ms (the doctor's own limit; the app waits on)",
+      exitCode: 1,
+    },
+    {
+      name: 'a start page that redirects to an address that does not answer: that address named',
+      setUp: async (origin) => {
+        const port = await closedPort();
+        const url = `${origin}/old`;
+        answer(json(envelope(demoDocument(origin, { modules: [{ url, active: true }] }))), {
+          '/old': (_req, res) => {
+            res.writeHead(302, { Location: `https://127.0.0.1:${port}/menu` });
+            res.end();
+          },
+        });
+        return {};
+      },
+      shows: () => '"Connessione non disponibile."',
+      why: /^https:\/\/127\.0\.0\.1:\d+\/menu, where the start page redirects, does not answer: .*\(ECONNREFUSED\)$/,
+      exitCode: 1,
+    },
+    {
       name: 'a start page that answers with an error status',
       setUp: (origin) => {
         const url = `${origin}/demo/none.html`;
@@ -260,6 +290,22 @@ describe('the verdict: what the app shows, and the exit code', () => {
       exitCode: 1,
     },
     {
+      name: 'a configuration redirected to an address that stalls: that address named',
+      setUp: () => {
+        answer(
+          (_req, res) => {
+            res.writeHead(302, { Location: '/2023/api/1.0/apps/moved.php?secret=x' });
+            res.end();
+          },
+          { '/2023/api/1.0/apps/moved.php': stall },
+        );
+        return { limits: { configMs: 300 } };
+      },
+      shows: () => '"Connessione non disponibile."',
+      why: /^no complete answer within 300 ms \(at http:\/\/127\.0\.0\.1:\d+\/2023\/api\/1\.0\/apps\/moved\.php, after 1 redirect\(s\)\)$/,
+      exitCode: 1,
+    },
+    {
       name: 'a body that is not valid in its charset',
       setUp: () => {
         answer(json(Buffer.from([0x7b, 0xff, 0x7d])));
@@ -271,17 +317,22 @@ describe('the verdict: what the app shows, and the exit code', () => {
     },
   ];
 
-  test.each(cases)('$name', async ({ setUp, shows, why, exitCode }) => {
-    const facts = await run(await setUp(service.origin));
-    expect(facts.verdict.shows).toBe(shows(service.origin));
-    if (typeof why === 'string') expect(facts.verdict.why).toBe(why);
-    else if (why) expect(facts.verdict.why).toMatch(why);
-    else expect(facts.verdict.why).toBeNull();
-    expect(facts.verdict.exitCode).toBe(exitCode);
-    const text = renderFacts('gino', facts).join('\n');
-    expect(text).toContain(`(exit ${exitCode})`);
-    expect(text).not.toContain('secret=');
-  });
+  const REAL_SERVER_MS = 30_000;
+  test.each(cases)(
+    '$name',
+    async ({ setUp, shows, why, exitCode }) => {
+      const facts = await run(await setUp(service.origin));
+      expect(facts.verdict.shows).toBe(shows(service.origin));
+      if (typeof why === 'string') expect(facts.verdict.why).toBe(why);
+      else if (why) expect(facts.verdict.why).toMatch(why);
+      else expect(facts.verdict.why).toBeNull();
+      expect(facts.verdict.exitCode).toBe(exitCode);
+      const text = renderFacts('gino', facts).join('\n');
+      expect(text).toContain(`(exit ${exitCode})`);
+      expect(text).not.toContain('secret=');
+    },
+    REAL_SERVER_MS,
+  );
 });
 
 describe('the facts beside the verdict', () => {
@@ -368,10 +419,14 @@ describe('the facts beside the verdict', () => {
     expect(facts.warnings).toContain(
       `the start page redirects to ${target}, which the app loads as https`,
     );
+    // The web view's error page is the failed address's, not the redirect's.
     expect(facts.verdict).toMatchObject({
       exitCode: 1,
-      shows: `the web view's own error page for ${origin}/old`,
+      shows: `the web view's own error page for ${target.replace('http:', 'https:')}`,
     });
+    expect(renderFacts('gino', facts).join('\n')).toContain(
+      `fails in ${facts.startPage?.http?.ms} ms at ${target.replace('http:', 'https:')}, after 1 redirect(s): `,
+    );
   });
 
   test('a charset the app reads as Latin-1, and an answer that asks not to be cached', async () => {
@@ -397,6 +452,75 @@ describe('the facts beside the verdict', () => {
     );
     expect(facts.verdict.exitCode).toBe(0);
   });
+
+  const MB = 1024 * 1024;
+  test.each([
+    { name: 'JSON', contentType: 'application/json', size: null, warnings: [] },
+    {
+      name: 'a JSON suffix',
+      contentType: 'application/problem+json; charset=utf-8',
+      size: null,
+      warnings: [],
+    },
+    {
+      name: 'an image type',
+      contentType: 'image/png',
+      size: null,
+      warnings: [
+        'the Content-Type is image/png, not JSON: the app reads the body as JSON all the same, as Latin-1',
+      ],
+    },
+    {
+      name: 'no Content-Type',
+      contentType: null,
+      size: null,
+      warnings: [
+        'the answer has no Content-Type: the app reads the body as JSON all the same, as Latin-1',
+      ],
+    },
+    {
+      name: 'an unknown charset',
+      contentType: 'application/json; charset=klingon',
+      size: null,
+      warnings: [
+        'the Content-Type names the charset "klingon", which the app does not know (it knows UTF-8, US-ASCII and Latin-1 by their registered names): it reads the body as Latin-1',
+      ],
+    },
+    {
+      name: 'above 2 MB',
+      contentType: 'application/json',
+      size: 3 * MB,
+      warnings: [
+        `the configuration is 3.0 MB (${3 * MB} bytes), above 2 MB: the app keeps its text as one row of its store, which Android reads back through a 2 MB window, so the copy for the next start without network cannot be read`,
+      ],
+    },
+    {
+      name: 'above the whole store',
+      contentType: 'application/json',
+      size: 7 * MB,
+      warnings: [
+        expect.stringMatching(
+          /^the configuration is 7\.0 MB .*, and it is more than the whole store may hold \(6 MB\): keeping it fails, which the app takes as a failed load$/,
+        ),
+      ],
+    },
+  ])(
+    'an answer with $name: the warnings',
+    async ({ contentType, size, warnings }) => {
+      const text = envelope(demoDocument(service.origin));
+      // Padding after the envelope's object: white space, which JSON allows.
+      const body = size === null ? text : text.padEnd(size, ' ');
+      answer((_req, res) => {
+        res.writeHead(200, contentType === null ? {} : { 'Content-Type': contentType });
+        res.end(body);
+      });
+      const facts = await run();
+      expect(facts.verdict.exitCode).toBe(0);
+      // The demo's start page is http only, which has a warning of its own.
+      expect(facts.warnings.filter((w) => !w.startsWith('the start page'))).toEqual(warnings);
+    },
+    30_000,
+  );
 
   test('what the lenient reading changed or ignored', async () => {
     const text = `{"status":"success","document":{"name":12.0,"dark_mode":"yes","primary_color_1":"#12",

@@ -18,11 +18,15 @@ import { FetchHttpClient, HttpFailure } from '../../src/platform/http_client';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import { httpsForm } from '../../src/ui/link_policy';
 import { isValidStart, startOf } from '../../src/ui/start_address';
+import { answerWarnings } from './answer_warnings';
 import { cacheRefusals } from './cache_headers';
 import { briefText, probeImage, probePage, type ImageProbe, type PageProbe } from './probes';
 import { RecordingHttpClient, recordingFetch, type Hop } from './recording_client';
 
-/** The time limits: the app's for the configuration and the logo, and one for the start page. */
+/**
+ * The time limits: the app's for the configuration and the logo, and the
+ * doctor's own for the start page, which the app waits on without a limit.
+ */
 export interface DoctorLimits {
   readonly configMs: number;
   readonly logoMs: number;
@@ -146,9 +150,16 @@ function isUtf8(bytes: Uint8Array): boolean {
   }
 }
 
-function failureText(failure: unknown, limitMs: number): string {
-  if (failure instanceof ConfigTimeout) return `no complete answer within ${limitMs} ms`;
-  return briefText(describe(failure));
+function failureText(failure: unknown, limitMs: number, hops: Hop[]): string {
+  const text =
+    failure instanceof ConfigTimeout
+      ? `no complete answer within ${limitMs} ms`
+      : briefText(describe(failure));
+  // After redirects, the address the request failed at, not the one it started from.
+  const last = hops.at(-1);
+  return hops.length > 1 && last
+    ? `${text} (at ${withoutQuery(last.url)}, after ${hops.length - 1} redirect(s))`
+    : text;
 }
 
 /** The answer as the app's client received it, and its text as the app reads it. */
@@ -183,7 +194,7 @@ function answerFacts(
       charset,
       unreadable,
       noCache: exchange ? cacheRefusals(exchange.headers) : [],
-      failure: exchange?.failure ? failureText(exchange.failure, limitMs) : null,
+      failure: exchange?.failure ? failureText(exchange.failure, limitMs, hops) : null,
     },
   };
 }
@@ -254,11 +265,23 @@ function bodyFacts(
  */
 function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boolean): Verdict {
   if (page.failure !== null) {
-    if (page.socketLevel || page.timedOut) {
+    // After redirects, the address that failed is the last one asked for.
+    const failing =
+      page.redirects === 0
+        ? 'the start page'
+        : `${page.finalAddress}, where the start page redirects,`;
+    if (page.timedOut) {
+      return {
+        exitCode: 1,
+        shows: `the start module ${url} ${logo}, still loading`,
+        why: `${failing} gave ${page.failure}`,
+      };
+    }
+    if (page.socketLevel) {
       return {
         exitCode: 1,
         shows: `"${OFFLINE}"`,
-        why: `the start page does not answer: ${page.failure}`,
+        why: `${failing} does not answer: ${page.failure}`,
       };
     }
     if (upgraded) {
@@ -268,7 +291,11 @@ function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boole
         why: `the app loads ${url} over https, where it fails (${page.failure}), and the host is not listed for clear text`,
       };
     }
-    return { exitCode: 1, shows: `the web view's own error page for ${url}`, why: page.failure };
+    return {
+      exitCode: 1,
+      shows: `the web view's own error page for ${page.finalAddress}`,
+      why: page.failure,
+    };
   }
   if (page.handedOut !== null) {
     return {
@@ -350,10 +377,15 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
   const service = { address: withoutQuery(env.configUri), local: options.local ?? false };
   const { facts: answer, text } = answerFacts(client, hops, limits.configMs);
   const exchange = client.exchanges[0];
-  const { envelope, notes, warnings } =
+  const body =
     text !== null && exchange?.body
       ? bodyFacts(text, exchange.body, answer.charset, config)
       : { envelope: null, notes: [], warnings: [] };
+  const { envelope, notes } = body;
+  const warnings =
+    answer.failure === null
+      ? [...answerWarnings(answer.contentType, answer.size), ...body.warnings]
+      : body.warnings;
   const failure = exchange?.failure;
   if (service.local && failure instanceof HttpFailure && failure.socketLevel) {
     warnings.push(

@@ -10,6 +10,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** How an address answered: the final response, or how it failed. */
 export interface PageProbe {
   readonly address: string;
+  /** Whole milliseconds, as every time the doctor gives. */
   readonly ms: number;
   readonly status: number | null;
   /** The address the last response came from, after redirects. */
@@ -109,7 +110,14 @@ export async function probePage(
       }
     }
   });
-  const base = { address, ms: now() - start, finalAddress: target, redirects, upgraded, handedOut };
+  const base = {
+    address,
+    ms: Math.round(now() - start),
+    finalAddress: target,
+    redirects,
+    upgraded,
+    handedOut,
+  };
   if ('value' in outcome) {
     return { ...base, status: outcome.value, failure: null, socketLevel: false, timedOut: false };
   }
@@ -117,7 +125,7 @@ export async function probePage(
     return {
       ...base,
       status: null,
-      failure: `no complete answer within ${limitMs} ms`,
+      failure: `no complete answer within ${limitMs} ms (the doctor's own limit; the app waits on)`,
       socketLevel: false,
       timedOut: true,
     };
@@ -154,7 +162,7 @@ export async function probeImage(
     return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
   });
   const none = { type: null, width: null, height: null, size: null, status: null, timedOut: false };
-  const ms = now() - start;
+  const ms = Math.round(now() - start);
   if ('timedOut' in outcome) {
     return { ...none, address, ms, failure: `not complete within ${limitMs} ms`, timedOut: true };
   }

@@ -1,3 +1,4 @@
+import { CHARSET_NAMES } from './answer_warnings';
 import type { Facts } from './diagnose';
 import type { PageProbe } from './probes';
 
@@ -9,8 +10,6 @@ function rows(label: string, values: string[]): string[] {
 }
 
 const json = (value: unknown) => (value === null ? '(none)' : JSON.stringify(value));
-
-const CHARSET_NAMES = { 'utf-8': 'UTF-8', 'us-ascii': 'US-ASCII', 'iso-8859-1': 'Latin-1' };
 
 function answerRows(facts: Facts): string[] {
   const a = facts.answer;
@@ -62,8 +61,11 @@ function documentRows(facts: Facts): string[] {
 }
 
 function probeLine(scheme: string, p: PageProbe): string {
-  const time = `in ${Math.round(p.ms)} ms`;
-  if (p.failure !== null) return `${scheme.padEnd(6)}fails ${time}: ${p.failure}`;
+  const time = `in ${p.ms} ms`;
+  if (p.failure !== null) {
+    const at = p.redirects > 0 ? ` at ${p.finalAddress}, after ${p.redirects} redirect(s)` : '';
+    return `${scheme.padEnd(6)}fails ${time}${at}: ${p.failure}`;
+  }
   const redirects = p.redirects > 0 ? `, ${p.redirects} redirect(s) to ${p.finalAddress}` : '';
   const handedOut = p.handedOut !== null ? `, then handed to another app: ${p.handedOut}` : '';
   return `${scheme.padEnd(6)}HTTP ${p.status} ${time}${redirects}${handedOut}`;
@@ -72,7 +74,7 @@ function probeLine(scheme: string, p: PageProbe): string {
 function logoRows(facts: Facts): string[] {
   const l = facts.logo;
   if (l === null) return facts.document?.logo === '' ? rows('Logo', ['none to load']) : [];
-  const time = `in ${Math.round(l.ms)} ms`;
+  const time = `in ${l.ms} ms`;
   if (l.timedOut) return rows('Logo', [`did not arrive ${time}: ${l.failure}`]);
   const size = l.width !== null ? ` ${l.width}×${l.height} px` : '';
   const what = l.type !== null ? `${l.type}${size}, ${l.size} bytes` : `${l.size ?? 0} bytes`;
