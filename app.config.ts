@@ -10,6 +10,7 @@ import { DEFAULT_PACKAGE, customerEnv } from './plugins/customer_folder';
 import { keptProjectMismatch } from './plugins/generated_from';
 import { iconFields } from './plugins/icon_settings';
 import { launchScreenFields } from './plugins/launch_screen_settings';
+import { withProjectPaths } from './plugins/public_paths';
 import { versionFields } from './plugins/version_settings';
 
 /**
@@ -53,16 +54,21 @@ export function isRelease(env: Record<string, string | undefined>): boolean {
  */
 function applyCustomerSettings(): void {
   const problems = settingsProblems(process.env, isRelease(process.env));
-  if (problems.length > 0) {
-    console.error(problemsMessage(problems));
-    process.exit(1);
-  }
+  if (problems.length > 0) stop(problemsMessage(problems));
   const kept = keptProjectMismatch(__dirname, process.argv.slice(2), process.env);
-  if (kept !== null) {
-    console.error(kept);
-    process.exit(1);
-  }
+  if (kept !== null) stop(kept);
   Object.assign(process.env, definedOnly(customerEnv(__dirname, process.env)));
+}
+
+/**
+ * Prints the message on standard error and exits with 1. Straight to the
+ * stream: `expo config --json`, which eas-cli runs to read the config, mutes
+ * console.log, console.warn and console.error so that only JSON reaches
+ * standard output (@expo/cli config/configAsync.js).
+ */
+function stop(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
 }
 
 function definedOnly(env: Record<string, string | undefined>): Record<string, string> {
@@ -79,46 +85,54 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const { version, versionCode } = versionFields(process.env);
   const { icon, adaptiveForeground } = iconFields(process.env, __dirname);
   const launchScreen = launchScreenFields(process.env, __dirname);
+  // Paths from the project's folder: the public config ships inside the APK.
   return {
+    // Expo's own fields (its _internal paths among them) as Expo gave them.
     ...config,
-    name: process.env.LUMORA_APP_NAME || 'Lumora',
-    slug: 'lumora',
-    version,
-    orientation: 'portrait',
-    icon,
-    backgroundColor: launchScreen.backgroundColor,
-    android: {
-      package: androidPackage,
-      versionCode,
-      softwareKeyboardLayoutMode: 'resize',
-      googleServicesFile,
-      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE'],
-      adaptiveIcon: {
-        foregroundImage: adaptiveForeground,
-        backgroundColor: '#FFFFFF',
-      },
-    },
-    plugins: [
-      ['expo-splash-screen', launchScreen],
-      // Before expo-notifications, so that its icon meta-data is the one that stays.
-      './plugins/with_notification_icon.js',
-      ['expo-notifications', { defaultChannel: 'default' }],
-      './plugins/with_light_theme.js',
-      [
-        './plugins/with_network_security.js',
-        {
-          cleartextHosts: process.env.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS,
-          localServiceHost: process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST,
+    ...withProjectPaths(
+      {
+        name: process.env.LUMORA_APP_NAME || 'Lumora',
+        slug: 'lumora',
+        version,
+        orientation: 'portrait',
+        icon,
+        backgroundColor: launchScreen.backgroundColor,
+        android: {
+          package: androidPackage,
+          versionCode,
+          softwareKeyboardLayoutMode: 'resize',
+          googleServicesFile,
+          permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+          blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE'],
+          adaptiveIcon: {
+            foregroundImage: adaptiveForeground,
+            backgroundColor: '#FFFFFF',
+          },
         },
-      ],
-      './plugins/with_backup_rules.js',
-      './plugins/with_permissions.js',
-      './plugins/with_camera_query.js',
-      './plugins/with_own_task.js',
-      './plugins/with_release_signing.js',
-      // Last: records the settings that android/ was generated from.
-      './plugins/with_generated_from.js',
-    ],
+        plugins: [
+          ['expo-splash-screen', launchScreen],
+          // Before expo-notifications, so that its icon meta-data is the one that stays.
+          './plugins/with_notification_icon.js',
+          ['expo-notifications', { defaultChannel: 'default' }],
+          './plugins/with_light_theme.js',
+          [
+            './plugins/with_network_security.js',
+            {
+              cleartextHosts: process.env.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS,
+              localServiceHost: process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST,
+            },
+          ],
+          './plugins/with_backup_rules.js',
+          './plugins/with_permissions.js',
+          './plugins/with_camera_query.js',
+          './plugins/with_own_task.js',
+          './plugins/with_release_signing.js',
+          // Last: records the settings that android/ was generated from.
+          './plugins/with_generated_from.js',
+        ],
+      },
+      __dirname,
+      process.env.LUMORA_CUSTOMER || null,
+    ),
   };
 };

@@ -11,7 +11,16 @@
 // them when they are transformed, and Metro's transform cache does not key on
 // their values: without this, the next customer's bundle reuses the previous
 // customer's transformed modules, with that customer's app id, key and address.
+//
+// The transform cache keeps those inlined values, the shared key included.
+// Expo's default keeps it in the system temp folder's metro-cache, in files
+// any user of the machine may read; here it is the project's own
+// .metro-cache, a folder only its owner may enter (ignored by Git and by the
+// EAS upload). So is Metro's file map cache.
 const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { customerEnv } = require('./plugins/customer_folder');
@@ -21,6 +30,14 @@ for (const [name, value] of Object.entries(customerEnv(__dirname, process.env)))
 }
 
 const config = getDefaultConfig(__dirname);
+
+const cacheFolder = path.join(__dirname, '.metro-cache');
+fs.mkdirSync(cacheFolder, { recursive: true, mode: 0o700 });
+fs.chmodSync(cacheFolder, 0o700);
+// Expo's own store (its binary file store), in the project's folder.
+const [expoStore] = /** @type {any[]} */ (config.cacheStores);
+config.cacheStores = [new expoStore.constructor({ root: path.join(cacheFolder, 'transforms') })];
+config.fileMapCacheDirectory = path.join(cacheFolder, 'file-map');
 
 const settings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))

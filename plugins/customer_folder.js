@@ -49,15 +49,85 @@ function customersFolder(root) {
   return path.join(root, 'customers');
 }
 
-/** The names of the customers' folders that hold a settings file. @param {string} root */
+/**
+ * The names of the customers in customers/: each folder, or link to one,
+ * that holds a settings file. A link that leads nowhere (a missing place, a
+ * loop) and a folder that cannot be read are listed too, so that a command
+ * for every customer says what is wrong with them instead of leaving them out.
+ * @param {string} root
+ */
 function customerNames(root) {
   const folder = customersFolder(root);
   if (!fs.existsSync(folder)) return [];
   return fs
     .readdirSync(folder, { withFileTypes: true })
-    .filter((e) => e.isDirectory() && fs.existsSync(path.join(folder, e.name, SETTINGS_FILE)))
+    .filter((e) => CUSTOMER_NAME.test(e.name) && (e.isDirectory() || e.isSymbolicLink()))
+    .filter((e) => {
+      const settings = path.join(folder, e.name, SETTINGS_FILE);
+      try {
+        if (!fs.statSync(path.join(folder, e.name)).isDirectory()) return false;
+        fs.statSync(settings);
+        return true;
+      } catch (error) {
+        return errorCode(error) !== 'ENOENT' || !fs.existsSync(path.join(folder, e.name));
+      }
+    })
     .map((e) => e.name)
     .sort();
+}
+
+/** A system error's code. @param {unknown} error */
+const errorCode = (error) =>
+  typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'unknown';
+
+/**
+ * Why a path cannot be followed, in words, from the error of following it.
+ * @param {unknown} error
+ */
+function unreadable(error) {
+  switch (errorCode(error)) {
+    case 'ELOOP':
+      return 'is a link loop';
+    case 'ENOENT':
+      return 'is a link to a missing place';
+    case 'EACCES':
+    case 'EPERM':
+      return 'cannot be read (permission denied)';
+    default:
+      return `cannot be read (${errorCode(error)})`;
+  }
+}
+
+/**
+ * The real path of the customer's folder, or a problem: a folder that is
+ * missing, a link to a missing place or a loop, not a folder, or unreadable.
+ * @param {string} customer
+ * @param {string} folder
+ * @returns {{ real: string } | { problem: string }}
+ */
+function realFolder(customer, folder) {
+  if (!fs.existsSync(folder) && !isLink(folder)) {
+    return { problem: `LUMORA_CUSTOMER: there is no folder customers/${customer}` };
+  }
+  try {
+    const real = fs.realpathSync(folder);
+    if (!fs.statSync(real).isDirectory()) {
+      return { problem: `LUMORA_CUSTOMER: customers/${customer} is not a folder` };
+    }
+    fs.accessSync(real, fs.constants.R_OK | fs.constants.X_OK);
+    return { real };
+  } catch (error) {
+    return { problem: `LUMORA_CUSTOMER: customers/${customer} ${unreadable(error)}` };
+  }
+}
+
+/** @param {string} file */
+function isLink(file) {
+  try {
+    return fs.lstatSync(file).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -81,21 +151,29 @@ function customerSettings(root, env) {
   const problems = [];
   let found = customer === null;
   if (customer !== null) {
-    const folder = path.join(customersFolder(root), customer);
-    const file = path.join(folder, SETTINGS_FILE);
+    const folder = realFolder(customer, path.join(customersFolder(root), customer));
     if (!CUSTOMER_NAME.test(customer)) {
       problems.push(
         'LUMORA_CUSTOMER must be a folder name in customers/ of lower-case letters, digits, - and _',
       );
-    } else if (!fs.existsSync(folder)) {
-      problems.push(`LUMORA_CUSTOMER: there is no folder customers/${customer}`);
-    } else if (!fs.existsSync(file)) {
-      problems.push(`LUMORA_CUSTOMER: customers/${customer}/${SETTINGS_FILE} does not exist`);
+    } else if ('problem' in folder) {
+      problems.push(folder.problem);
     } else {
-      const record = readSettingsFile(`customers/${customer}/${SETTINGS_FILE}`, file, problems);
-      if (record !== null) {
-        found = true;
-        fileSettings(customer, folder, record, fromFile, problems);
+      const file = path.join(folder.real, SETTINGS_FILE);
+      const where = `customers/${customer}/${SETTINGS_FILE}`;
+      if (!fs.existsSync(file) && !isLink(file)) {
+        problems.push(`LUMORA_CUSTOMER: ${where} does not exist`);
+      } else {
+        const real = realFile(folder.real, file);
+        if ('problem' in real) {
+          problems.push(`${where} ${real.problem}`);
+        } else {
+          const record = readSettingsFile(where, real.file, problems);
+          if (record !== null) {
+            found = true;
+            fileSettings(customer, folder.real, record, fromFile, problems);
+          }
+        }
       }
     }
   }
@@ -171,6 +249,35 @@ function customerEnv(root, env) {
 }
 
 /**
+ * The real path of a file of the customer's folder, which must lie inside the
+ * folder's real path: a link out of the folder (to another customer's file,
+ * or anywhere on the machine) is refused, as are a link loop, a link to a
+ * missing file and a file that cannot be read.
+ * @param {string} folder the folder's real path
+ * @param {string} file
+ * @returns {{ file: string } | { problem: string }}
+ */
+function realFile(folder, file) {
+  let real;
+  try {
+    real = fs.realpathSync(file);
+  } catch (error) {
+    return { problem: unreadable(error) };
+  }
+  const inside = path.relative(folder, real);
+  if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) {
+    return { problem: `leads out of the customer's folder` };
+  }
+  try {
+    if (!fs.statSync(real).isFile()) return { problem: 'is not a file' };
+    fs.accessSync(real, fs.constants.R_OK);
+  } catch (error) {
+    return { problem: unreadable(error) };
+  }
+  return { file: real };
+}
+
+/**
  * The settings file's object, or null (with a problem) when it is not one.
  * @param {string} where the file as the messages name it
  * @param {string} file
@@ -225,18 +332,22 @@ function fileSettings(customer, folder, record, into, problems) {
         } else if (field.kind === 'text') {
           into[field.env] = value;
         } else {
-          // A path of the folder's own: never another customer's file, nor one elsewhere.
+          // A file of the folder's own, by its real path: never another
+          // customer's file, nor one elsewhere, through a path or a link.
           const file = path.resolve(folder, value);
           const inside = path.relative(folder, file);
-          if (
+          const real =
             inside.startsWith('..') ||
             path.isAbsolute(inside) ||
-            !fs.existsSync(file) ||
-            !fs.statSync(file).isFile()
-          ) {
+            (!fs.existsSync(file) && !isLink(file))
+              ? null
+              : realFile(folder, file);
+          if (real === null) {
             problems.push(`${named} names a file that is not in customers/${customer}`);
+          } else if ('problem' in real) {
+            problems.push(`${named} ${real.problem}`);
           } else {
-            into[field.env] = file;
+            into[field.env] = real.file;
           }
         }
         break;

@@ -71,7 +71,7 @@ describe("a customer's folder", () => {
       EXPO_PUBLIC_LUMORA_APP_ID: 'PIZZERIA0001',
       LUMORA_ANDROID_PACKAGE: 'it.pizzeriadagino.app',
       LUMORA_VERSION_CODE: '8',
-      LUMORA_ICON: path.join(folder, 'icon.png'),
+      LUMORA_ICON: fs.realpathSync(path.join(folder, 'icon.png')),
       LUMORA_LAUNCH_BACKGROUND: 'black',
       EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'menu.pizzeria.example,10.0.2.2',
       LUMORA_GOOGLE_SERVICES_FILE: undefined,
@@ -89,6 +89,23 @@ describe("a customer's folder", () => {
       expect(property.description).toMatch(new RegExp(`^${field.env}\\b`));
     }
     expect(schema.properties.launchBackground.enum).toEqual(['white', 'black']);
+  });
+
+  test('clear text: no setting stays absent (every host); an empty list reaches the build as none', () => {
+    const { cleartextHosts: _, ...open } = pizzeria;
+    customer('open', { ...open, androidPackage: 'it.open.app' }, { 'icon.png': icon });
+    customer(
+      'closed',
+      { ...open, androidPackage: 'it.closed.app', cleartextHosts: [] },
+      {
+        'icon.png': icon,
+      },
+    );
+    const hostsOf = (name: string) =>
+      customerEnv(root, { LUMORA_CUSTOMER: name }).EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS;
+    expect(hostsOf('open')).toBeUndefined();
+    expect(hostsOf('closed')).toBe('');
+    expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'closed' }, root, true)).toEqual([]);
   });
 
   test('without LUMORA_CUSTOMER the environment alone gives the settings', () => {
@@ -189,6 +206,156 @@ describe("a customer's folder", () => {
       customerSettings(root, { LUMORA_CUSTOMER: 'own', LUMORA_ANDROID_PACKAGE: 'it.gino.app' })
         .problems,
     ).toEqual([expect.stringContaining('same package as "gino", "gino2"')]);
+  });
+});
+
+describe("links in and out of the customers' folders", () => {
+  // A place outside the project: another customer's files, or anything else.
+  let elsewhere: string;
+  beforeEach(() => {
+    elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-elsewhere-'));
+  });
+  afterEach(() => fs.rmSync(elsewhere, { recursive: true, force: true }));
+
+  function linkedCustomer(name: string, settings: unknown, files: Record<string, Buffer> = {}) {
+    const real = path.join(elsewhere, name);
+    fs.mkdirSync(real, { recursive: true });
+    for (const [file, contents] of Object.entries(files)) {
+      fs.writeFileSync(path.join(real, file), contents);
+    }
+    fs.writeFileSync(path.join(real, 'customer.json'), JSON.stringify(settings));
+    fs.mkdirSync(path.join(root, 'customers'), { recursive: true });
+    fs.symlinkSync(real, path.join(root, 'customers', name));
+    return real;
+  }
+
+  test('a folder linked in is a customer like any other: listed, read through its real path, compared', () => {
+    customer('gino', { androidPackage: 'it.gino.app' });
+    const real = linkedCustomer(
+      'cafe-roma',
+      { androidPackage: 'it.gino.app', icon: 'icon.png' },
+      { 'icon.png': icon },
+    );
+    fs.symlinkSync(path.join(root, 'customers', 'gino'), path.join(root, 'customers', 'gino-too'));
+    fs.writeFileSync(path.join(root, 'customers', 'notes.txt'), 'not a customer');
+    fs.mkdirSync(path.join(root, 'customers', 'half-made'));
+    // --all, the EAS profiles and the same-package check all go by this list.
+    expect(customerNames(root)).toEqual(['cafe-roma', 'gino', 'gino-too']);
+    expect(parseArgs(['--all'], customerNames(root))).toMatchObject({
+      customers: ['cafe-roma', 'gino', 'gino-too'],
+    });
+    const { settings, problems } = customerSettings(root, { LUMORA_CUSTOMER: 'cafe-roma' });
+    expect(settings.LUMORA_ICON).toBe(fs.realpathSync(path.join(real, 'icon.png')));
+    expect(problems).toEqual([
+      expect.stringContaining('customer "cafe-roma" has the same package as "gino", "gino-too"'),
+    ]);
+  });
+
+  test.each<[string, (folder: string) => void, RegExp]>([
+    [
+      "a link to another customer's file",
+      (folder) => {
+        fs.mkdirSync(path.join(root, 'customers', 'other'), { recursive: true });
+        fs.writeFileSync(path.join(root, 'customers', 'other', 'icon.png'), icon);
+        fs.symlinkSync('../other/icon.png', path.join(folder, 'icon.png'));
+      },
+      /^customers\/c\/customer\.json: icon \(LUMORA_ICON\) leads out of the customer's folder$/,
+    ],
+    [
+      'a link to a file anywhere on the machine',
+      (folder) => {
+        fs.writeFileSync(path.join(elsewhere, 'icon.png'), icon);
+        fs.symlinkSync(path.join(elsewhere, 'icon.png'), path.join(folder, 'icon.png'));
+      },
+      /icon \(LUMORA_ICON\) leads out of the customer's folder$/,
+    ],
+    [
+      'a link loop',
+      (folder) => {
+        fs.symlinkSync('loop.png', path.join(folder, 'icon.png'));
+        fs.symlinkSync('icon.png', path.join(folder, 'loop.png'));
+      },
+      /icon \(LUMORA_ICON\) is a link loop$/,
+    ],
+    [
+      'a dangling link',
+      (folder) => fs.symlinkSync('gone.png', path.join(folder, 'icon.png')),
+      /icon \(LUMORA_ICON\) is a link to a missing place$/,
+    ],
+    [
+      'a folder in place of the file',
+      (folder) => fs.mkdirSync(path.join(folder, 'icon.png')),
+      /icon \(LUMORA_ICON\) is not a file$/,
+    ],
+  ])('%s in the folder: one line, no value', (_, make, expected) => {
+    const folder = customer('c', { icon: 'icon.png' });
+    make(folder);
+    expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'c' }, root, false)).toEqual([
+      expect.stringMatching(expected),
+    ]);
+  });
+
+  test('a link to another file of the same folder is that file', () => {
+    const folder = customer('c', { icon: 'logo.png' }, { 'art/icon.png': icon });
+    fs.symlinkSync('art/icon.png', path.join(folder, 'logo.png'));
+    expect(customerSettings(root, { LUMORA_CUSTOMER: 'c' })).toMatchObject({
+      problems: [],
+      settings: { LUMORA_ICON: fs.realpathSync(path.join(folder, 'art/icon.png')) },
+    });
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'a link to a missing place',
+      () => fs.symlinkSync(path.join(elsewhere, 'gone'), path.join(root, 'customers', 'x')),
+      'LUMORA_CUSTOMER: customers/x is a link to a missing place',
+    ],
+    [
+      'a link loop',
+      () => fs.symlinkSync('x', path.join(root, 'customers', 'x')),
+      'LUMORA_CUSTOMER: customers/x is a link loop',
+    ],
+    [
+      'a link to a file',
+      () => {
+        fs.writeFileSync(path.join(elsewhere, 'x'), '{}');
+        fs.symlinkSync(path.join(elsewhere, 'x'), path.join(root, 'customers', 'x'));
+      },
+      'LUMORA_CUSTOMER: customers/x is not a folder',
+    ],
+    [
+      'a settings file that is a link out of the folder',
+      () => {
+        fs.mkdirSync(path.join(root, 'customers', 'x'));
+        fs.writeFileSync(path.join(elsewhere, 'customer.json'), '{}');
+        fs.symlinkSync(
+          path.join(elsewhere, 'customer.json'),
+          path.join(root, 'customers', 'x', 'customer.json'),
+        );
+      },
+      "customers/x/customer.json leads out of the customer's folder",
+    ],
+  ])('a customer folder that is %s: one line, and it is listed for --all', (_, make, line) => {
+    fs.mkdirSync(path.join(root, 'customers'), { recursive: true });
+    make();
+    const listed = !line.includes('not a folder');
+    expect(customerNames(root)).toEqual(listed ? ['x'] : []);
+    expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'x' }, root, true)).toEqual([line]);
+  });
+
+  // Root reads every folder whatever its mode, as CI here runs.
+  const asUser = process.getuid?.() === 0 ? test.skip : test;
+  asUser('an unreadable folder: one line, and it is listed for --all', () => {
+    const folder = customer('x', {});
+    fs.chmodSync(folder, 0o000);
+    try {
+      expect(customerNames(root)).toEqual(['x']);
+      expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'x' }, root, true)).toEqual([
+        'LUMORA_CUSTOMER: customers/x cannot be read (permission denied)',
+      ]);
+    } finally {
+      fs.chmodSync(folder, 0o700);
+    }
   });
 });
 

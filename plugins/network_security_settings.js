@@ -1,11 +1,12 @@
 // @ts-check
-// The hosts a customer's site still serves over plain http, from
-// EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS (comma-separated host names; none by
-// default), and the network security configs built from them. Android refuses
-// clear text everywhere else: a release build allows http for exactly those
-// hosts; a development build also for the local configuration service and the
-// bundler (the emulator's 10.0.2.2, and 127.0.0.1/localhost behind
-// `adb reverse`).
+// Where a build allows plain http, from EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS,
+// and the network security configs built from it. With no setting, clear text
+// is allowed on every host: the start address and the logo come from the
+// remote configuration at run time and may be http. A customer may restrict
+// it: comma-separated host names allow http for exactly those hosts, an empty
+// value for none. A restricted development build also allows the local
+// configuration service and the bundler (the emulator's 10.0.2.2, and
+// 127.0.0.1/localhost behind `adb reverse`).
 const CLEARTEXT_SETTING = 'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS';
 const DEVELOPMENT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 
@@ -39,27 +40,28 @@ function cleartextHostsProblems(env) {
 }
 
 /**
- * The hosts, lower-cased, each once.
+ * The hosts, lower-cased, each once; null (every host) when there is no setting.
  * @param {string | undefined} value
- * @returns {string[]}
+ * @returns {string[] | null}
  */
 function cleartextHosts(value) {
-  return [...new Set(listed(value))];
+  return value === undefined ? null : [...new Set(listed(value))];
 }
 
 /**
- * A network security config: no clear text but for these hosts (each exactly,
- * not its subdomains). Everything else keeps the platform's defaults.
- * @param {string[]} hosts
+ * A network security config: clear text everywhere (null), or nowhere but on
+ * these hosts (each exactly, not its subdomains). Everything else keeps the
+ * platform's defaults.
+ * @param {string[] | null} hosts
  * @returns {string}
  */
 function networkSecurityConfig(hosts) {
   const lines = [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<network-security-config>',
-    '    <base-config cleartextTrafficPermitted="false" />',
+    `    <base-config cleartextTrafficPermitted="${hosts === null}" />`,
   ];
-  if (hosts.length > 0) {
+  if (hosts !== null && hosts.length > 0) {
     lines.push('    <domain-config cleartextTrafficPermitted="true">');
     for (const host of hosts)
       lines.push(`        <domain includeSubdomains="false">${host}</domain>`);

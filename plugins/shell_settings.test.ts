@@ -30,17 +30,22 @@ describe('clear-text hosts', () => {
     }
   });
 
-  test('none by default: the config refuses clear text and lists no host', () => {
+  test('every host by default; an empty list, none', () => {
     expect(cleartextHostsProblems({})).toEqual([]);
-    const xml = networkSecurityConfig(cleartextHosts(undefined));
-    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
-    expect(xml).not.toContain('domain-config');
+    const any = networkSecurityConfig(cleartextHosts(undefined));
+    expect(any).toContain('<base-config cleartextTrafficPermitted="true" />');
+    expect(any).not.toContain('domain-config');
+    const none = networkSecurityConfig(cleartextHosts(''));
+    expect(none).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(none).not.toContain('domain-config');
   });
 
   test('listed hosts are allowed exactly, lower-cased, once, without their subdomains', () => {
     const hosts = cleartextHosts('Legacy.Example.it,legacy.example.it, shop.example.com');
     expect(hosts).toEqual(['legacy.example.it', 'shop.example.com']);
-    const domains = [...networkSecurityConfig(hosts).matchAll(/<domain [^>]*>[^<]*<\/domain>/g)];
+    const xml = networkSecurityConfig(hosts);
+    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const domains = [...xml.matchAll(/<domain [^>]*>[^<]*<\/domain>/g)];
     expect(domains.map((m) => m[0])).toEqual([
       '<domain includeSubdomains="false">legacy.example.it</domain>',
       '<domain includeSubdomains="false">shop.example.com</domain>',

@@ -1,4 +1,4 @@
-import { AppEnvironment, parseCleartextHosts } from './env';
+import { AppEnvironment, parseCleartextHosts, type CleartextHosts } from './env';
 
 describe('the configuration request address', () => {
   test.each([
@@ -24,13 +24,14 @@ describe('the configuration request address', () => {
 });
 
 describe('the hosts that may be loaded over http', () => {
-  test.each<[string | undefined, string[]]>([
-    [undefined, []],
+  test.each<[string | undefined, string[] | 'any']>([
+    [undefined, 'any'],
     ['', []],
     ['vecchio.example.com', ['vecchio.example.com']],
     [' Vecchio.Example.com , menu.example.it,, ', ['vecchio.example.com', 'menu.example.it']],
   ])('%j lists %j', (text, hosts) => {
-    expect([...parseCleartextHosts(text)]).toEqual(hosts);
+    const parsed = parseCleartextHosts(text);
+    expect(parsed === 'any' ? parsed : [...parsed]).toEqual(hosts);
   });
 
   const SETTINGS = {
@@ -39,35 +40,40 @@ describe('the hosts that may be loaded over http', () => {
     EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'k'.repeat(64),
   };
 
-  function hostsWith(vars: Record<string, string>): string[] {
+  function hostsWith(vars: Record<string, string>): string[] | 'any' {
     const saved = { ...process.env };
     Object.assign(process.env, vars);
     try {
-      let hosts: ReadonlySet<string> = new Set();
+      let hosts = new Set() as CleartextHosts;
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per environment
         hosts = (require('./env') as typeof import('./env')).CLEARTEXT_HOSTS;
       });
-      return [...hosts];
+      return hosts === 'any' ? hosts : [...hosts];
     } finally {
       process.env = saved;
     }
   }
 
-  test("a customer's build: exactly the listed hosts", () => {
+  test("a customer's build: every host with no setting; a list, exactly those; an empty one, none", () => {
+    expect(hostsWith(SETTINGS)).toBe('any');
     expect(
       hostsWith({ ...SETTINGS, EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'menu.example.it' }),
     ).toEqual(['menu.example.it']);
-    expect(hostsWith(SETTINGS)).toEqual([]);
+    expect(hostsWith({ ...SETTINGS, EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '' })).toEqual([]);
   });
 
-  test('a development build on the local service adds that service host', () => {
+  test('a development build on the local service adds that service host to a list', () => {
     expect(hostsWith({ EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'menu.example.it' })).toEqual([
       'menu.example.it',
       '10.0.2.2',
     ]);
-    expect(hostsWith({ EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST: '127.0.0.1' })).toEqual([
-      '127.0.0.1',
-    ]);
+    expect(
+      hostsWith({
+        EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '',
+        EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST: '127.0.0.1',
+      }),
+    ).toEqual(['127.0.0.1']);
+    expect(hostsWith({ EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST: '127.0.0.1' })).toBe('any');
   });
 });

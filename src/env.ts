@@ -34,19 +34,28 @@ const given = {
   configSecret: process.env.EXPO_PUBLIC_LUMORA_CONFIG_SECRET,
 };
 
+/** Where the build allows clear text: on every host, or on the listed ones only. */
+export type CleartextHosts = 'any' | ReadonlySet<string>;
+
 /**
- * The hosts the build allows clear text for: EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS,
- * comma-separated host names (none when absent). The build's network security
- * config allows http for exactly these, so the web view loads an http address
- * as it is only on them.
+ * The hosts the build allows clear text for: every host when
+ * EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS is absent; when it is given,
+ * comma-separated host names, those alone (none when it is empty). The build's
+ * network security config allows http on the same hosts, so the web view loads
+ * an http address as it is only on them.
  */
-export function parseCleartextHosts(text: string | undefined): ReadonlySet<string> {
+export function parseCleartextHosts(text: string | undefined): CleartextHosts {
+  if (text === undefined) return 'any';
   return new Set(
-    (text ?? '')
+    text
       .split(',')
       .map((host) => host.trim().toLowerCase())
       .filter((host) => host !== ''),
   );
+}
+
+export function allowsCleartext(hosts: CleartextHosts, host: string): boolean {
+  return hosts === 'any' || hosts.has(host.toLowerCase());
 }
 
 interface LocalService {
@@ -97,12 +106,14 @@ const settings = buildSettings();
 
 export const AppEnv = settings.env;
 
+const givenHosts = parseCleartextHosts(process.env.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS);
+
 /**
  * Where the web view may load http as it is. A development build on the local
- * service adds that service's host: its demo pages are http, and the debug
- * manifest allows clear text. A release never has a local service.
+ * service adds that service's host to a list: its demo pages are http, and the
+ * debug manifest allows clear text there. A release never has a local service.
  */
-export const CLEARTEXT_HOSTS: ReadonlySet<string> = new Set([
-  ...parseCleartextHosts(process.env.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS),
-  ...(settings.localHost !== null ? [settings.localHost.toLowerCase()] : []),
-]);
+export const CLEARTEXT_HOSTS: CleartextHosts =
+  givenHosts === 'any' || settings.localHost === null
+    ? givenHosts
+    : new Set([...givenHosts, settings.localHost.toLowerCase()]);

@@ -118,34 +118,41 @@ describe('start-up', () => {
 describe('the launch screen', () => {
   const hides = () => app.systemUi.calls.filter((c) => c === 'hideLaunchScreen').length;
 
-  test('stays over the loading page and the logo, and goes with the module under the splash', async () => {
-    app.imageCache.answers.set('https://example.com/logo.png', 'never');
-    await launch();
-    fireEvent(screen.getByTestId('lumora-frame'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  test('stays through the start-up steps, and goes with the first frame: the empty page in the cached colour', async () => {
+    app.store.entries.set(CACHE_KEY, envelope({ ...document, dark_mode: true }));
+    let answer: () => void = () => undefined;
+    service.respondWith((_req, res) => {
+      answer = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(envelope(document));
+      };
     });
-    await until(() => app.imageCache.requested.length === 1, 'the pre-load');
-    await advance(4900);
-    expect(hides()).toBe(0);
-    await advance(200);
-    expect(webViewShown()).toBe(true);
-    expect(splashShown()).toBe(true);
-    expect(hides()).toBe(1);
-    await advance(2100);
+    const started = await startUp(app.platform, { env: envFor(service) });
+    // Nothing is drawn before the start-up steps are done: the launch screen stays.
+    expect(app.systemUi.launchScreenShown).toBe(true);
+    show(started);
+    await until(() => service.requests === 1, 'the configuration request');
+    expect(app.systemUi.launchScreenShown).toBe(false);
+    expect(background()).toBe('#000000FF');
+    expect(webViewShown()).toBe(false);
+    expect(screen.queryByText('Riprova')).toBeNull();
+    answer();
+    await until(webViewShown, 'the module');
+    expect(background()).toBe('#FFFFFFFF');
     expect(hides()).toBe(1);
   });
 
-  test('goes with the failure message, once, whatever Riprova brings', async () => {
+  test('is hidden once, whatever the page shows next', async () => {
     service.respondWith((_req, res) => {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       res.end('<html>Bad Gateway</html>');
     });
     await launch();
     await until(() => screen.queryByText('Riprova') !== null, 'the message');
-    expect(hides()).toBe(1);
     service.respondWith(null);
     fireEvent.press(screen.getByText('Riprova'));
     await until(webViewShown, 'the module');
+    await advance(2100);
     expect(hides()).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Suspense, use, useCallback } from 'react';
+import { Suspense, use, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OPAQUE_BLACK, OPAQUE_WHITE, type Color } from './config/app_config';
@@ -21,17 +21,13 @@ export interface LumoraProps {
 /** The app's frame: no title, no theme of its own, one page. */
 export function Lumora({ repository, initialBackground, platform }: LumoraProps) {
   const { systemUi } = platform;
-  // The launch screen stays over the empty page while the configuration (and
-  // the logo) load, and goes when the start module or the failure message is there.
-  const hideLaunchScreen = useCallback(() => systemUi.hideLaunchScreen(), [systemUi]);
+  // The first frame is the page in the chosen colour: the launch screen goes,
+  // and the empty page shows while the configuration loads.
+  useEffect(() => systemUi.hideLaunchScreen(), [systemUi]);
   return (
     <PlatformContext.Provider value={platform.screen}>
       <View testID="lumora-frame" style={styles.frame}>
-        <RootPage
-          repository={repository}
-          initialBackground={initialBackground}
-          onReady={hideLaunchScreen}
-        />
+        <RootPage repository={repository} initialBackground={initialBackground} />
       </View>
     </PlatformContext.Provider>
   );
@@ -48,7 +44,7 @@ export async function startUp(
   options: { env?: AppEnvironment } = {},
 ): Promise<Started> {
   // React Native needs no initialisation of its own before platform calls;
-  // the launch screen stays up until the page has something to show.
+  // the launch screen stays up until the first frame, after these steps.
   platform.systemUi.keepLaunchScreen();
   try {
     await platform.systemUi.enterImmersiveMode();

@@ -59,10 +59,18 @@ export type AndroidServer = AndroidAnswer | ((request: SentRequest) => AndroidAn
  *   http://filesystem.local/…, which is read back as file://) never reaches
  *   the network: an existing file is the body of a 200 answer without any
  *   header, a missing one a 404 "File not found" without any header.
+ * - Cookies: ExpoFetchModule.kt gives OkHttp React Native's cookie jar
+ *   (JavaNetCookieJar over ForwardingCookieHandler, which is Android's
+ *   CookieManager, the web view's own store); NativeRequest.kt replaces it
+ *   with CookieJar.NO_COOKIES unless `credentials` is "include", which
+ *   fetch.ts makes the default and gives for "same-origin" too. With the jar,
+ *   a request carries the jar's cookies for its host and an answer's
+ *   Set-Cookie lands in it. `cookies` stands for that store, by host.
  */
 export function androidFetch(
   answers: AndroidServer[],
-): typeof fetch & { calls: string[]; sent: SentRequest[] } {
+  cookies: Map<string, string[]> = new Map(),
+): typeof fetch & { calls: string[]; sent: SentRequest[]; cookies: Map<string, string[]> } {
   const calls: string[] = [];
   const sent: SentRequest[] = [];
   const phoneFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -74,10 +82,21 @@ export function androidFetch(
     if (file !== null) return fileResponse(file);
     const headers = new Headers(init?.headers);
     if (headers.get('accept-encoding') === null) headers.set('Accept-Encoding', 'zstd, br, gzip');
+    const jar = (init?.credentials ?? 'include') !== 'omit';
+    const host = new URL(url).host;
+    if (jar && (cookies.get(host) ?? []).length > 0) {
+      headers.set('Cookie', (cookies.get(host) ?? []).join('; '));
+    }
     const request = { url, headers };
     sent.push(request);
     const next = answers.shift() ?? {};
     const answer = typeof next === 'function' ? next(request) : next;
+    const setCookie = Object.entries(answer.headers ?? {}).find(
+      ([name]) => name.toLowerCase() === 'set-cookie',
+    );
+    if (jar && setCookie !== undefined) {
+      cookies.set(host, [...(cookies.get(host) ?? []), setCookie[1].split(';')[0]]);
+    }
     const cancelled = new Promise<void>((resolve) =>
       signal?.addEventListener('abort', () => resolve()),
     );
@@ -87,7 +106,7 @@ export function androidFetch(
     }
     return phoneResponse(answer, cancelled);
   };
-  return Object.assign(phoneFetch, { calls, sent });
+  return Object.assign(phoneFetch, { calls, sent, cookies });
 }
 
 function fetchFailed(message: string): Error {

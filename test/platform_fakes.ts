@@ -175,12 +175,14 @@ export class SystemBarsDouble {
   hasActivity = true;
   navigationBarHidden = false;
   statusBarHidden = false;
+  launchScreenShown = true;
 
   reset(): void {
     this.calls.length = 0;
     this.hasActivity = true;
     this.navigationBarHidden = false;
     this.statusBarHidden = false;
+    this.launchScreenShown = true;
   }
 
   get immersive(): boolean {
@@ -212,6 +214,9 @@ export class SystemBarsDouble {
     },
   };
 
+  // expo-splash-screen SplashScreenManager.kt: the launch screen is up from
+  // the start and stays until hide(); preventAutoHideAsync only stops the
+  // automatic hide when React Native's first view appears (CONTENT_APPEARED).
   readonly splashScreen = {
     preventAutoHideAsync: async (): Promise<boolean> => {
       this.calls.push('keepLaunchScreen');
@@ -219,6 +224,7 @@ export class SystemBarsDouble {
     },
     hide: (): void => {
       this.calls.push('hideLaunchScreen');
+      this.launchScreenShown = false;
     },
   };
 }

@@ -1,7 +1,9 @@
 // @ts-check
 // The app's Android Hermes bundle beside the blank Expo template's, whose last
 // measured size and module count are kept in tools/bundle_figures.json with the
-// date and the toolchain.
+// date and the toolchain, and beside the floor app's: the blank template's
+// screen with the libraries the app ships, exported from a copy of this
+// project (its settings, plugins and node_modules), measured at each run.
 //
 //   node tools/bench_bundle.js            the app's bundle against the kept figures
 //   node tools/bench_bundle.js --blank    measure the blank template again, side by
@@ -63,6 +65,55 @@ function installedVersion(name) {
   ).version;
 }
 
+/** The floor app's entry: the blank template's screen, importing every library the app ships. */
+function floorEntry() {
+  const { dependencies } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const libraries = Object.keys(dependencies).filter(
+    (name) => !['expo', 'react', 'react-native'].includes(name),
+  );
+  return [
+    "import { registerRootComponent } from 'expo';",
+    "import { StatusBar } from 'expo-status-bar';",
+    "import { StyleSheet, Text, View } from 'react-native';",
+    ...libraries.map((name, i) => `import * as library${i} from '${name}';`),
+    `export const libraries = [${libraries.map((_, i) => `library${i}`).join(', ')}];`,
+    'function App() {',
+    '  return (',
+    '    <View style={styles.container}>',
+    '      <Text>Open up App.js to start working on your app!</Text>',
+    '      <StatusBar style="auto" />',
+    '    </View>',
+    '  );',
+    '}',
+    'const styles = StyleSheet.create({',
+    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+    '});',
+    'registerRootComponent(App);',
+    '',
+  ].join('\n');
+}
+
+/** Exports the floor app from a copy of the project: its bytes and modules. */
+function measureFloorApp() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-floor-'));
+  try {
+    const skip = new Set(['node_modules', '.git', 'android', 'releases', 'index.ts']);
+    for (const name of fs.readdirSync(root).filter((n) => !skip.has(n))) {
+      fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
+    }
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    fs.writeFileSync(path.join(dir, 'index.tsx'), floorEntry());
+    const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+    fs.writeFileSync(
+      path.join(dir, 'package.json'),
+      JSON.stringify({ ...pkg, main: 'index.tsx' }, null, 2),
+    );
+    return exportBundle(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Measures the blank template again, beside the project, and keeps its figures. */
 function measureBlankTemplate() {
   const figures = JSON.parse(fs.readFileSync(FIGURES, 'utf8'));
@@ -99,7 +150,7 @@ function measureBlankTemplate() {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** Prints the app's bundle beside the blank template's kept figures. */
+/** Prints the app's bundle beside the blank template's kept figures and the floor app's. */
 function benchBundle() {
   if (process.argv.includes('--blank')) measureBlankTemplate();
   const figures = JSON.parse(fs.readFileSync(FIGURES, 'utf8'));
@@ -112,7 +163,13 @@ function benchBundle() {
       `Node ${figures.toolchain.node}): ${blank.bytes} bytes, ${blank.modules} modules; ` +
       `ratio ${ratio.toFixed(3)} (at most ${figures.limit})`,
   );
-  return ratio <= figures.limit;
+  const floor = measureFloorApp();
+  const floorRatio = app.bytes / floor.bytes;
+  console.log(
+    `Floor app (the blank template's screen with the app's libraries): ${floor.bytes} bytes, ` +
+      `${floor.modules} modules; ratio ${floorRatio.toFixed(3)} (at most ${figures.floorLimit})`,
+  );
+  return ratio <= figures.limit && floorRatio <= figures.floorLimit;
 }
 
 if (require.main === module) process.exit(benchBundle() ? 0 : 1);

@@ -167,6 +167,24 @@ assertStep('a release bundle without the build-time settings is refused', () => 
   );
 });
 
+assertStep('eas-cli reading the config of a release without settings gets the problems', () => {
+  // eas-cli runs `expo config --json`, which mutes the console (@expo/cli
+  // config/configAsync.js): the problems must reach standard error all the same.
+  const bare = Object.fromEntries(Object.entries(env).filter(([k]) => !(k in SAMPLE_SETTINGS)));
+  const result = spawnSync(npx, ['expo', 'config', '--json'], {
+    cwd: root,
+    env: /** @type {NodeJS.ProcessEnv} */ (
+      /** @type {unknown} */ ({ ...bare, LUMORA_RELEASE: '1', EXPO_NO_DOTENV: '1' })
+    ),
+    encoding: 'utf8',
+  });
+  expect(result.status === 1 && result.stdout === '', 'it exits with 1 and prints no config');
+  expect(
+    Object.keys(SAMPLE_SETTINGS).every((name) => result.stderr.includes(`${name}`)),
+    'standard error names each missing setting',
+  );
+});
+
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
 step(
   'Android bundle (Hermes)',
@@ -232,6 +250,9 @@ assertStep("the next customer's bundle carries that customer's settings", () => 
   );
 });
 fs.rmSync(out, { recursive: true, force: true });
+assertStep("after a customer's export, its key is in no file under the system temp folder", () =>
+  require('./check_temp_keys').checkTempKeys(root, env, expect),
+);
 
 /** A copy of the project, with the installed packages. */
 const projectCopy = () => copyOfProject(root, 'lumora-prebuild-');

@@ -167,7 +167,7 @@ function checkAppShell(root, project, expect) {
 
   checkBackupRules(project, expect);
   checkTasksAndQueries(main, expect);
-  checkCleartextHosts(project, [], expect);
+  checkCleartextHosts(project, null, expect);
   checkLaunchScreen(
     project,
     { image: path.join(root, 'assets/launch-image.png'), imageWidth: 192, background: '#FFFFFF' },
@@ -210,8 +210,8 @@ function checkAppShell(root, project, expect) {
     'the module that closes the activity is linked',
   );
   expect(
-    project0.packages.includes('expo.modules.taskdescription.ImmersivePackage'),
-    'every activity window is made immersive (lifecycle package linked)',
+    project0.packages.includes('expo.modules.taskdescription.ActivityLifecyclePackage'),
+    "every activity window is made immersive, and the web view's cookies are written to disk when it goes to the background (lifecycle package linked)",
   );
 }
 
@@ -288,12 +288,12 @@ function checkBackupRules(project, expect) {
 }
 
 /**
- * The hosts a network security config lets through in clear text, and
- * whether its base config refuses clear text.
+ * The hosts a network security config lets through in clear text, and what
+ * its base config says of clear text ("true", "false", or null when silent).
  * @param {string} xml
  */
 function cleartextOf(xml) {
-  const base = /<base-config\b[^>]*cleartextTrafficPermitted="false"/.test(xml);
+  const base = /<base-config\b[^>]*cleartextTrafficPermitted="(true|false)"/.exec(xml)?.[1] ?? null;
   /** @type {string[]} */
   const hosts = [];
   for (const [, attrs, body] of xml.matchAll(
@@ -311,10 +311,11 @@ function cleartextOf(xml) {
 
 /**
  * No global clear text: the main manifest names the network security config,
- * which allows http for exactly `hosts`; development builds' config of the
- * same name adds the local service's and bundler's hosts.
+ * which allows http on every host with no setting (`hosts` null), or for
+ * exactly `hosts`; development builds' config of the same name then adds the
+ * local service's and bundler's hosts.
  * @param {string} project the prebuilt copy
- * @param {string[]} hosts
+ * @param {string[] | null} hosts
  * @param {(ok: boolean, what: string) => void} expect
  * @param {string[]} [localHosts] where development builds reach the local service besides those
  */
@@ -335,10 +336,20 @@ function checkCleartextHosts(project, hosts, expect, localHosts = []) {
     return cleartextOf(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
   };
   const release = config('main');
-  const what = hosts.length === 0 ? 'no host' : `exactly ${hosts.join(', ')}`;
+  if (hosts === null) {
+    for (const sourceSet of ['main', 'debug', 'debugOptimized']) {
+      const found = sourceSet === 'main' ? release : config(sourceSet);
+      expect(
+        found.base === 'true' && found.hosts.length === 0,
+        `${sourceSet === 'main' ? 'release' : sourceSet} builds with no clear-text setting: cleartext permitted on every host`,
+      );
+    }
+    return;
+  }
+  const what = hosts.length === 0 ? 'no host' : `those hosts alone (${hosts.join(', ')})`;
   expect(
-    release.base && JSON.stringify(release.hosts) === JSON.stringify([...hosts].sort()),
-    `release builds allow clear text for ${what}; found ${release.hosts.join(', ') || 'none'}`,
+    release.base === 'false' && JSON.stringify(release.hosts) === JSON.stringify([...hosts].sort()),
+    `release builds with cleartextHosts allow clear text for ${what}; found ${release.hosts.join(', ') || 'none'}`,
   );
   const development = [
     ...new Set(['10.0.2.2', '127.0.0.1', 'localhost', ...localHosts, ...hosts]),
@@ -346,7 +357,7 @@ function checkCleartextHosts(project, hosts, expect, localHosts = []) {
   for (const sourceSet of ['debug', 'debugOptimized']) {
     const found = config(sourceSet);
     expect(
-      found.base && JSON.stringify(found.hosts) === JSON.stringify(development),
+      found.base === 'false' && JSON.stringify(found.hosts) === JSON.stringify(development),
       `${sourceSet} builds: the same, and the local service's hosts (${development.join(', ')})`,
     );
   }

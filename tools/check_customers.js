@@ -105,6 +105,17 @@ const googleServices = fs
   .readFileSync(path.join(root, 'test/fixtures/google-services.json'), 'utf8')
   .replaceAll('com.lumora.app', alpha.androidPackage);
 
+// A customer kept elsewhere and linked in, as the README allows.
+const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-linked-customers-'));
+const cafe = {
+  configBaseUri: 'https://config.cafe-roma.example/2023/api/1.0/',
+  appId: 'CAFEROMA0003',
+  configSecret: 'C4fe'.repeat(16),
+  androidPackage: 'it.caferoma.app',
+  icon: 'icon.png',
+  googleServicesFile: 'google-services.json',
+};
+
 /** @param {string} name @param {() => void} check */
 function section(name, check) {
   console.log(`\n▶ ${name}`);
@@ -114,6 +125,56 @@ function section(name, check) {
 try {
   addCustomer('alpha', alpha, { 'icon.png': icon, 'google-services.json': googleServices });
   addCustomer('beta', beta);
+  fs.mkdirSync(path.join(elsewhere, 'cafe'));
+  fs.writeFileSync(path.join(elsewhere, 'cafe', 'customer.json'), JSON.stringify(cafe));
+  fs.writeFileSync(path.join(elsewhere, 'cafe', 'icon.png'), icon);
+  fs.writeFileSync(
+    path.join(elsewhere, 'cafe', 'google-services.json'),
+    googleServices.replaceAll(alpha.androidPackage, cafe.androidPackage),
+  );
+  fs.symlinkSync(path.join(elsewhere, 'cafe'), path.join(copy, 'customers', 'cafe'));
+
+  section('the app config in the APK names no path of this machine', () => {
+    // What expo-constants' Gradle task bundles as the APK's app.config asset.
+    const machinePaths = [
+      copy,
+      fs.realpathSync(copy),
+      elsewhere,
+      fs.realpathSync(elsewhere),
+      root,
+      os.homedir(),
+    ];
+    for (const [customer, extra] of /** @type {[string, Record<string, string>][]} */ ([
+      ['alpha', {}],
+      ['cafe', {}],
+      ['beta', { LUMORA_LAUNCH_IMAGE: path.join(copy, 'test/fixtures/customer_icon.png') }],
+    ])) {
+      const dest = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-app-config-'));
+      const { status, said } = run(
+        'node_modules/expo-constants/scripts/getAppConfig.js',
+        [copy, dest],
+        { LUMORA_CUSTOMER: customer, ...extra },
+      );
+      const text = status === 0 ? fs.readFileSync(path.join(dest, 'app.config'), 'utf8') : '';
+      fs.rmSync(dest, { recursive: true, force: true });
+      /** @param {unknown} v @returns {string[]} */
+      const strings = (v) =>
+        typeof v === 'string'
+          ? [v]
+          : v !== null && typeof v === 'object'
+            ? Object.values(v).flatMap(strings)
+            : [];
+      const absolute =
+        status === 0 ? strings(JSON.parse(text)).filter((v) => path.isAbsolute(v)) : [];
+      expect(
+        status === 0 &&
+          absolute.length === 0 &&
+          !machinePaths.some((p) => text.includes(p)) &&
+          (customer !== 'cafe' || JSON.parse(text).icon === 'customers/cafe/icon.png'),
+        `${customer}${customer === 'cafe' ? ' (linked in)' : ''}${Object.keys(extra).length ? ' (a file from the environment)' : ''}: ${status === 0 ? `its files by project paths${absolute.length ? `, not ${absolute.join(', ')}` : ''}` : said}`,
+      );
+    }
+  });
 
   section("customer alpha's project", () => {
     // Named as every command takes it: npm run android:prebuild -- alpha.
@@ -521,4 +582,5 @@ try {
   process.exitCode = 1;
 } finally {
   fs.rmSync(copy, { recursive: true, force: true });
+  fs.rmSync(elsewhere, { recursive: true, force: true });
 }

@@ -30,6 +30,11 @@ const STUBS = path.join(root, 'tools/kotlin_stubs');
 // keep telling the AsyncFunction overloads apart, so it must not compile.
 const MUST_FAIL = path.join(root, 'test/fixtures/kotlin/BareReturnModule.kt');
 const MUST_FAIL_ERROR = "error: return type mismatch: expected 'Any?', actual 'Unit'.";
+// The modules' Kotlin run on the JVM: doubles of the Android classes it calls
+// take the stubs' place on the class path, and a driver prints one line per
+// behaviour ("ok …" or "FAIL …").
+const RUNTIME = path.join(root, 'test/kotlin_runtime');
+const RUNS = ['ActivityLifecycleRun.java'];
 
 /** @param {string} command */
 function found(command) {
@@ -115,6 +120,64 @@ function diagnostics(output) {
 }
 
 /**
+ * One run of the Kotlin compiler, for the JVM that React Native's Android build targets.
+ * @param {string} compiler kotlinc-jvm @param {string} out @param {string[]} sources
+ */
+function compile(compiler, out, sources) {
+  return spawnSync(compiler, ['-no-reflect', '-jvm-target', '17', '-d', out, ...sources], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+}
+
+/**
+ * Compiles the modules with the stubs (the Kotlin ones to classes, the Java
+ * ones with javac), and runs each driver with the doubles before them on the
+ * class path; each line a driver prints becomes an expectation, and a driver
+ * that does not run at all fails.
+ * @param {string} compiler kotlinc-jvm
+ * @param {string[]} stubSources
+ * @param {string[]} modules
+ * @param {(ok: boolean, what: string) => void} expect
+ */
+function runOnJvm(compiler, stubSources, modules, expect) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-kotlin-run-'));
+  try {
+    const compiled = path.join(work, 'modules');
+    const stubs = path.join(work, 'stubs');
+    const fakes = path.join(work, 'doubles');
+    const kotlinc = compile(compiler, compiled, [...stubSources, ...modules]);
+    if (kotlinc.status !== 0) console.log(`${kotlinc.stdout}${kotlinc.stderr}`);
+    const doubles = files(RUNTIME, (f) => f.endsWith('.java') && !RUNS.includes(path.basename(f)));
+    /** @type {[string, string[]][]} */
+    const javaBuilds = [
+      [stubs, stubSources.filter((f) => f.endsWith('.java'))],
+      [fakes, doubles],
+    ];
+    for (const [out, sources] of javaBuilds) {
+      const javac = spawnSync('javac', ['-nowarn', '-d', out, ...sources], { encoding: 'utf8' });
+      if (javac.status !== 0) console.log(`${javac.stdout}${javac.stderr}`);
+    }
+    const stdlib = path.join(path.dirname(compiler), '..', 'lib', 'kotlin-stdlib.jar');
+    const classPath = [fakes, compiled, stubs, stdlib].join(path.delimiter);
+    for (const run of RUNS) {
+      const result = spawnSync('java', ['-cp', classPath, path.join(RUNTIME, run)], {
+        encoding: 'utf8',
+      });
+      const lines = result.stdout.split('\n').filter((l) => /^(ok|FAIL) /.test(l));
+      for (const line of result.stdout.split('\n').filter((l) => /^ {2}/.test(l)))
+        console.log(line);
+      if (lines.length === 0) console.log(`${result.stdout}${result.stderr}`);
+      const failed = lines.some((l) => l.startsWith('FAIL '));
+      expect(lines.length > 0 && (result.status === 0 || failed), `${run} runs on the JVM`);
+      for (const line of lines) expect(line.startsWith('ok '), line.replace(/^(ok|FAIL) /, ''));
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/**
  * @param {(ok: boolean, what: string) => void} expect
  * @returns {void}
  */
@@ -134,21 +197,7 @@ function checkKotlin(expect) {
     // One compiler run: the modules against the stubs, the patched Kotlin files
     // (whose imports cannot resolve here: only their syntax errors count), and
     // the file that must not compile.
-    result = spawnSync(
-      compiler,
-      [
-        '-no-reflect',
-        '-jvm-target',
-        '17',
-        '-d',
-        out,
-        ...stubs,
-        ...modules,
-        ...patchedKotlin,
-        MUST_FAIL,
-      ],
-      { cwd: root, encoding: 'utf8' },
-    );
+    result = compile(compiler, out, [...stubs, ...modules, ...patchedKotlin, MUST_FAIL]);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
@@ -164,6 +213,7 @@ function checkKotlin(expect) {
     errors.length === 0 && result.error === undefined,
     `${modules.length} Kotlin files under modules/ compile with Kotlin ${VERSION} (${stubs.length} stubs)`,
   );
+  if (errors.length === 0) runOnJvm(compiler, stubs, modules, expect);
   const undeclared = undeclaredLibraries();
   expect(
     undeclared.length === 0,

@@ -60,8 +60,9 @@ function checkEnvironment(env, settings, isLocal) {
   /** @type {Record<string, string | undefined>} */
   const childEnv = { ...env };
   for (const name of [...CONFIG_SETTINGS, LOCAL_HOST, LOCAL_PORT, CLEARTEXT]) delete childEnv[name];
-  // The hosts the customer's build allows clear text for decide how an http start page loads.
-  if (settings[CLEARTEXT]) childEnv[CLEARTEXT] = settings[CLEARTEXT];
+  // The hosts the customer's build allows clear text for decide how an http start page loads:
+  // every host with no setting, the listed ones (none for an empty list) with one.
+  if (settings[CLEARTEXT] !== undefined) childEnv[CLEARTEXT] = settings[CLEARTEXT];
   if (isLocal) {
     childEnv[LOCAL_HOST] = '127.0.0.1';
     childEnv[LOCAL_PORT] = env[LOCAL_PORT] || env.LUMORA_SERVICE_PORT || String(local.port);

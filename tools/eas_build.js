@@ -7,7 +7,10 @@
 //
 // Before anything is written: the customer has a folder and a profile in
 // eas.json (`npm run eas:profiles`), the shell gives none of the customer's
-// settings, and eas-cli is installed. A setting in this shell would reach
+// settings, the folder holds a release's settings (every problem listed, as
+// eas-cli would only say that `expo config` failed), the folder is not a link
+// (eas-cli uploads a link as a link, which the builder cannot follow), and
+// eas-cli is installed. A setting in this shell would reach
 // eas-cli's reading of app.config.ts on this machine (which picks the
 // keystore by the package it finds) and never the builder, which builds from
 // the folder and the EAS project's variables: the two would differ.
@@ -15,13 +18,15 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { problemsMessage } = require('../plugins/build_settings');
 const {
   EXAMPLE_CUSTOMER,
   SETTINGS_FILE,
   customerNames,
+  customersFolder,
   environmentSettings,
 } = require('../plugins/customer_folder');
-const { writeEasIgnore } = require('./write_eas_config');
+const { easReleaseProblems, writeEasIgnore } = require('./write_eas_config');
 
 const root = path.join(__dirname, '..');
 const USAGE = 'Usage: npm run eas:build -- <customer> [eas build options]';
@@ -66,6 +71,32 @@ function easBuildArgs(args, known, eas, env) {
   return { customer, options };
 }
 
+/**
+ * easBuildArgs over `root`'s customers and eas.json, then the customer's
+ * folder as EAS gets it: not a link, and with a release's settings.
+ * @param {string} root
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ customer: string, options: string[] } | { error: string }}
+ */
+function easBuildPlan(root, args, env) {
+  const parsed = easBuildArgs(args, customerNames(root), readEasJson(root), env);
+  if ('error' in parsed) return parsed;
+  const { customer } = parsed;
+  if (fs.lstatSync(path.join(customersFolder(root), customer)).isSymbolicLink()) {
+    return {
+      error: `Nothing was done: customers/${customer} is a link, and eas-cli uploads a link as it is, which the builder cannot follow; copy the folder into customers/ for an EAS build.`,
+    };
+  }
+  const problems = easReleaseProblems(root, customer);
+  if (problems.length > 0) {
+    return {
+      error: `Nothing was done: customer "${customer}" has no release's settings.\n${problemsMessage(problems)}`,
+    };
+  }
+  return parsed;
+}
+
 /** eas-cli's command on this machine's PATH, or null. */
 function easCommand() {
   const names = process.platform === 'win32' ? ['eas.cmd', 'eas.exe'] : ['eas'];
@@ -83,8 +114,8 @@ function easCommand() {
   return null;
 }
 
-/** The project's eas.json, or null when it is missing or not JSON. */
-function readEasJson() {
+/** The project's eas.json, or null when it is missing or not JSON. @param {string} root */
+function readEasJson(root) {
   try {
     return JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
   } catch {
@@ -93,7 +124,7 @@ function readEasJson() {
 }
 
 function main(/** @type {string[]} */ args) {
-  const parsed = easBuildArgs(args, customerNames(root), readEasJson(), process.env);
+  const parsed = easBuildPlan(root, args, process.env);
   if ('error' in parsed) {
     console.error(parsed.error);
     return 2;
@@ -127,4 +158,4 @@ function main(/** @type {string[]} */ args) {
 
 if (require.main === module) process.exit(main(process.argv.slice(2)));
 
-module.exports = { easBuildArgs };
+module.exports = { easBuildArgs, easBuildPlan };

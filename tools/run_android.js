@@ -15,7 +15,9 @@
 // line; then the customer's settings (every problem at once). android/ is
 // generated when it is missing, and from scratch when it was generated from
 // another customer or other settings. It says in one line which of the
-// customer's settings come from the environment instead of its file.
+// customer's settings come from the environment instead of its file. The
+// bundler listens on this machine's loopback address only
+// (tools/loopback_bundler.js), and the app is told that address.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
@@ -27,14 +29,18 @@ const {
 const { customerEnv } = require('../plugins/customer_folder');
 const { customerArgument } = require('./customer_argument');
 const { portTakenMessage, serviceAddress, serviceState } = require('./local_service');
+const { LOOPBACK } = require('./loopback_bundler');
 const { fromEnvironmentNotice, prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
 
-const missing = prerequisitesMessage(missingPrerequisites(thisMachine()));
-if (missing !== null) {
-  console.error(missing);
-  process.exit(1);
+if (require.main === module) {
+  const missing = prerequisitesMessage(missingPrerequisites(thisMachine()));
+  if (missing !== null) {
+    console.error(missing);
+    process.exit(1);
+  }
+  void main();
 }
 /**
  * Whether a bundler already answers on Metro's port. Expo's CLI then starts
@@ -84,6 +90,23 @@ async function main() {
 }
 
 /**
+ * `env` for an Expo CLI whose bundler listens on the loopback address only
+ * and gives the app that address (Expo's UrlCreator takes
+ * REACT_NATIVE_PACKAGER_HOSTNAME over the LAN address it would pick).
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string | undefined>}
+ */
+function bundlerOnLoopback(env) {
+  const preload = `--require ${JSON.stringify(path.join(__dirname, 'loopback_bundler.js'))}`;
+  return {
+    ...env,
+    NODE_OPTIONS: [env.NODE_OPTIONS, preload].filter(Boolean).join(' '),
+    LUMORA_LOOPBACK_PORT: env.RCT_METRO_PORT || '8081',
+    REACT_NATIVE_PACKAGER_HOSTNAME: LOOPBACK,
+  };
+}
+
+/**
  * The development build with the customer's settings, and the service unless
  * one runs already.
  * @param {Record<string, string | undefined>} env
@@ -100,7 +123,10 @@ function start(env, args, withService) {
     cwd: root,
     stdio: 'inherit',
     env: /** @type {NodeJS.ProcessEnv} */ (
-      port ? { ...env, EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : env
+      /** @type {unknown} */ ({
+        ...bundlerOnLoopback(env),
+        ...(port ? { EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT: port } : {}),
+      })
     ),
   });
 
@@ -117,4 +143,4 @@ function start(env, args, withService) {
   process.on('SIGINT', () => stop(0));
 }
 
-void main();
+module.exports = { bundlerOnLoopback };

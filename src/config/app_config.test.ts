@@ -1,14 +1,7 @@
 import fc from 'fast-check';
 
-import {
-  AppConfig,
-  AppModule,
-  ConfigException,
-  decodeJson,
-  decodeJsonWithAllLiterals,
-  isJsonObject,
-  OPAQUE_BLACK,
-} from './app_config';
+import { AppConfig, AppModule, ConfigException, isJsonObject, OPAQUE_BLACK } from './app_config';
+import { decodeJson, decodeJsonWithAllLiterals } from './reading_notes';
 
 /** The configuration whose document is `doc` (given as JSON text). */
 function configOf(doc: string): AppConfig {

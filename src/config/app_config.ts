@@ -124,31 +124,6 @@ function _restoreLiterals(text: string, envelope: JsonValue, all: boolean): numb
   return restored;
 }
 
-/**
- * Decodes the service's envelope text. Malformed text fails with a
- * SyntaxError; on a repeated key the last value wins.
- *
- * JSON.parse reads the text, as fast as the platform can. It turns 12.0 into
- * 12 and rounds long integers, which matters only where a text field holds a
- * whole number: there, and only there, the number's literal is read back from
- * the text and put in its place as a JsonNumber.
- */
-export function decodeJson(text: string): JsonValue {
-  const value = JSON.parse(text) as JsonValue;
-  _restoreLiterals(text, value, false);
-  return value;
-}
-
-/**
- * Like decodeJson, but reads back the literal of every number in a text field,
- * whatever its value: the slow path, against which the fast one is checked.
- */
-export function decodeJsonWithAllLiterals(text: string): JsonValue {
-  const value = JSON.parse(text) as JsonValue;
-  _restoreLiterals(text, value, true);
-  return value;
-}
-
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return (
     typeof value === 'object' &&
@@ -366,95 +341,18 @@ function _configOf(envelope: JsonValue): AppConfig {
   );
 }
 
-// What a tool checking a configuration may ask about its reading. The app
-// never calls these, so reading a configuration costs nothing more for them.
-
-const COLOR_KEYS: ReadonlySet<string> = new Set([
-  'primary_color_1',
-  'primary_color_2',
-  'accent_1',
-  'accent_2',
-]);
-
-/** The flags of a record, each with the value that its fallback gives. */
-const DOCUMENT_FLAGS: Readonly<Record<string, boolean>> = {
-  dark_mode: false,
-  need_device_id: false,
-  active: true,
-};
-const MODULE_FLAGS: Readonly<Record<string, boolean>> = {
-  needs_location: false,
-  needs_auth: false,
-  active: false,
-};
-
-function _described(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'boolean') return `the boolean ${value}`;
-  if (typeof value === 'number') return `the number ${String(value)}`;
-  if (value instanceof JsonNumber) return `the number ${value.literal}`;
-  return Array.isArray(value) ? 'a list' : 'an object';
-}
-
-function _recordNotes(
-  notes: string[],
-  map: JsonObject,
-  where: string,
-  keys: readonly string[],
-  textKeys: readonly string[],
-  flags: Readonly<Record<string, boolean>>,
-): void {
-  for (const key of Object.keys(map)) {
-    if (!keys.includes(key)) notes.push(`${where}${key}: unknown key, ignored`);
-  }
-  for (const key of textKeys) {
-    const value = _field(map, key);
-    if (value === undefined || value === null) continue;
-    if (COLOR_KEYS.has(key)) {
-      if (_colorOrNull(value) === null) {
-        notes.push(`${where}${key}: ${_described(value)} is not a colour, read as opaque black`);
-      }
-    } else if (typeof value !== 'string') {
-      notes.push(
-        `${where}${key}: ${_described(value)} read as the text ${JSON.stringify(_string(value))}`,
-      );
-    } else if (value !== value.trim()) {
-      notes.push(`${where}${key}: white space around the text removed`);
-    }
-  }
-  for (const key of Object.keys(flags)) {
-    const value = _field(map, key);
-    if (value === undefined || value === null) continue;
-    // Only a value that is neither yes nor no gives a different result for each fallback.
-    if (_bool(value, true) !== _bool(value, false)) {
-      notes.push(
-        `${where}${key}: ${_described(value)} is neither yes nor no, read as ${flags[key]}`,
-      );
-    }
-  }
-}
-
 /**
- * What the lenient reading of a decoded document (decodeJson) changed or
- * ignored, one line each: unknown keys, a number or other non-text in a text
- * field, white space trimmed, a colour it could not read, a flag that is
- * neither yes nor no, modules that are not a list or not objects.
+ * What a tool checking a configuration reads it with (src/config/reading_notes.ts):
+ * the converters and keys of the lenient reading. The app itself needs none of it.
  */
-export function readingNotes(document: JsonObject): string[] {
-  const notes: string[] = [];
-  _recordNotes(notes, document, '', DOCUMENT_KEYS, DOCUMENT_TEXT_KEYS, DOCUMENT_FLAGS);
-  const list = _field(document, 'modules');
-  if (Array.isArray(list)) {
-    list.forEach((item, i) => {
-      if (isJsonObject(item)) {
-        _recordNotes(notes, item, `modules[${i}].`, MODULE_KEYS, MODULE_TEXT_KEYS, MODULE_FLAGS);
-      } else {
-        notes.push(`modules[${i}]: ${_described(item)} is not an object, skipped`);
-      }
-    });
-  } else if (list !== undefined && list !== null) {
-    notes.push(`modules: ${_described(list)} is not a list, read as no modules`);
-  }
-  return notes;
-}
+export const CONFIG_READING = {
+  field: _field,
+  string: _string,
+  bool: _bool,
+  colorOrNull: _colorOrNull,
+  restoreLiterals: _restoreLiterals,
+  documentKeys: DOCUMENT_KEYS,
+  moduleKeys: MODULE_KEYS,
+  documentTextKeys: DOCUMENT_TEXT_KEYS,
+  moduleTextKeys: MODULE_TEXT_KEYS,
+};

@@ -489,10 +489,12 @@ describe('network failures', () => {
     expect(store.entries.get(CACHE_KEY)).toBe(text);
   });
 
-  test('a body that stalls past the limit times out like no network; the late answer is ignored', async () => {
+  test('a body that stalls past the limit times out like no network; the request goes on, its late answer ignored', async () => {
+    let delivered = false;
     service.respondWith((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write(envelope().slice(0, 10));
+      res.on('finish', () => (delivered = true));
       setTimeout(() => res.end(envelope().slice(10)), 600);
     });
     const started = Date.now();
@@ -502,6 +504,8 @@ describe('network failures', () => {
     expect(logs.lines).toHaveLength(1);
     expect(logs.lines[0]).toMatch(/^\[config\] download fallito: TimeoutError: /);
     await new Promise((r) => setTimeout(r, 600));
+    // The limit ended the wait, not the request.
+    expect(delivered).toBe(true);
     expect(store.entries.size).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import { AppEnv, type AppEnvironment } from '../env';
 import { describe, log } from '../log';
-import { HttpFailure, RequestAbort, type HttpClient } from '../platform/http_client';
+import { HttpFailure, type HttpClient } from '../platform/http_client';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { AppConfig, ConfigException } from './app_config';
 import { charsetOf, decodeText } from './text_decoding';
@@ -93,20 +93,11 @@ export class ConfigRepository {
 
   /** The response body as text, within the time limit (body included). */
   private async _fetchText(): Promise<string> {
-    const abort = new RequestAbort();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeLimit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const timeout = new ConfigTimeout(this._timeoutMs);
-        reject(timeout);
-        // Nothing waits for the request any longer; stop it too.
-        abort.abort(timeout);
-      }, this._timeoutMs);
+      timer = setTimeout(() => reject(new ConfigTimeout(this._timeoutMs)), this._timeoutMs);
     });
-    const request = this.client.get(this._env.configUri, {
-      headers: CONFIG_REQUEST_HEADERS,
-      abort,
-    });
+    const request = this.client.get(this._env.configUri, { headers: CONFIG_REQUEST_HEADERS });
     request.catch(() => undefined); // a late failure is ignored
     try {
       const response = await Promise.race([request, timeLimit]);

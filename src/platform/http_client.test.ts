@@ -7,7 +7,6 @@ import {
   HttpFailure,
   isShortOfDeclaredLength,
   mayRedirect,
-  RequestAbort,
 } from './http_client';
 
 function nodeError(code: string): Error {
@@ -55,11 +54,6 @@ describe('fetch failures are told apart', () => {
     expect(failure.message).not.toBe('');
   });
 });
-
-// React Native's own AbortController: the polyfill it installs as the global one.
-const { AbortController: ReactNativeAbortController } = jest.requireActual<{
-  AbortController: typeof AbortController;
-}>('abort-controller/dist/abort-controller');
 
 const CONFIG = 'https://config.example.com/2023/api/1.0/apps/read_one.php';
 const BODY = '{"status":"success","document":{"name":"Pizzeria da Gino"}}';
@@ -237,47 +231,23 @@ describe('redirects keep to the scheme the request started on', () => {
   });
 });
 
-describe('an abort keeps its reason on a signal that keeps none', () => {
-  test("React Native's AbortController drops the reason", () => {
-    const controller = new ReactNativeAbortController();
-    controller.abort(new Error('why'));
-    expect(controller.signal.aborted).toBe(true);
-    expect(controller.signal.reason).toBeUndefined();
-  });
-
-  test.each<[string, AndroidAnswer]>([
-    ['before the headers', { noHeaders: true }],
-    [
-      'during the body',
-      {
-        headers: { 'Content-Length': String(BODY.length) },
-        body: BODY.slice(0, 5),
-        ending: 'stalls',
-      },
-    ],
-    // Without a length only the abort tells that the body is not whole.
-    ['during a body without a length', { body: BODY.slice(0, 5), ending: 'stalls' }],
-  ])('%s: the request fails with the reason given', async (_, answer) => {
-    const abort = new RequestAbort(new ReactNativeAbortController());
-    const pending = outcome(
-      new FetchHttpClient(androidFetch([answer])).get(CONFIG, { headers: {}, abort }),
+describe("the configuration request keeps out of the web view's cookies", () => {
+  test('it sends none of them and stores none it is given, through a redirect too', async () => {
+    // The web view's store already holds the site's session for that host.
+    const webViewCookies = new Map([['config.example.com', ['session=webview']]]);
+    const fetchFn = androidFetch(
+      [
+        {
+          status: 302,
+          headers: { Location: CONFIG, 'Set-Cookie': 'tracker=1; Path=/' },
+        },
+        { headers: { 'Set-Cookie': 'config=2; Path=/; HttpOnly' }, body: BODY },
+      ],
+      webViewCookies,
     );
-    await new Promise((r) => setImmediate(r));
-    const reason = new Error('time is up');
-    abort.abort(reason);
-    expect(await pending).toBe(reason);
-    expect(abort.reason).toBe(reason);
-  });
-
-  test('on a signal already aborted, the request fails with the first reason at once', async () => {
-    const abort = new RequestAbort(new ReactNativeAbortController());
-    const first = new Error('first');
-    abort.abort(first);
-    abort.abort(new Error('second'));
-    const fetchFn = androidFetch([{ body: BODY }]);
-    expect(await outcome(new FetchHttpClient(fetchFn).get(CONFIG, { headers: {}, abort }))).toBe(
-      first,
-    );
-    expect(fetchFn.calls).toEqual([CONFIG]);
+    const response = await new FetchHttpClient(fetchFn).get(CONFIG, { headers: {} });
+    expect(new TextDecoder().decode(response.body)).toBe(BODY);
+    expect(fetchFn.sent.map((r) => r.headers.get('cookie'))).toEqual([null, null]);
+    expect([...webViewCookies]).toEqual([['config.example.com', ['session=webview']]]);
   });
 });

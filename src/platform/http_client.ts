@@ -8,44 +8,11 @@ export interface HttpResponse {
 
 export interface HttpRequestOptions {
   headers: Record<string, string>;
-  abort?: RequestAbort;
 }
 
 export interface HttpClient {
-  /** Fails with HttpFailure; an aborted request fails with the reason given to `abort`. */
+  /** Fails with HttpFailure. */
   get(url: string, options: HttpRequestOptions): Promise<HttpResponse>;
-}
-
-/**
- * Stops a request and keeps the reason it was stopped with. React Native
- * 0.85's AbortController drops the reason given to abort(): `signal.reason`
- * stays undefined (facebook/react-native #55247, #50015), so the reason is
- * kept here and never read back from the signal.
- */
-export class RequestAbort {
-  private _reason: { value: unknown } | null = null;
-
-  constructor(private readonly _controller: AbortController = new AbortController()) {}
-
-  get signal(): AbortSignal {
-    return this._controller.signal;
-  }
-
-  get aborted(): boolean {
-    return this._reason !== null;
-  }
-
-  /** The reason given to the first `abort`; undefined until then. */
-  get reason(): unknown {
-    return this._reason?.value;
-  }
-
-  abort(reason: unknown): void {
-    if (this._reason !== null) return;
-    // Kept before the signal fires: its listeners may ask for it.
-    this._reason = { value: reason };
-    this._controller.abort(reason);
-  }
 }
 
 /**
@@ -178,7 +145,7 @@ export class FetchHttpClient implements HttpClient {
       const response = await this._send(target, options);
       const location = response.headers.get('location');
       if (!REDIRECTS.has(response.status) || location === null) {
-        const body = await this._read(response, options.abort);
+        const body = await this._read(response);
         return { status: response.status, header: (n) => response.headers.get(n), body };
       }
       // The redirect's own body is not needed.
@@ -196,25 +163,27 @@ export class FetchHttpClient implements HttpClient {
         method: 'GET',
         headers: options.headers,
         redirect: 'manual',
-        signal: options.abort?.signal,
+        // No cookies either way: expo/fetch on Android otherwise sends and
+        // stores them through React Native's cookie jar, which is the web
+        // view's (NativeRequest.kt: any other value than "include" gives the
+        // call CookieJar.NO_COOKIES; fetch.ts defaults to "include").
+        credentials: 'omit',
       });
     } catch (e) {
-      throw this._failure(e, options.abort);
+      throw classifyFetchError(e);
     }
   }
 
-  private async _read(response: Response, abort?: RequestAbort): Promise<Uint8Array> {
+  private async _read(response: Response): Promise<Uint8Array> {
     let body: Uint8Array;
     try {
       body = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
-      throw this._failure(e, abort);
+      throw classifyFetchError(e);
     }
     // expo/fetch on Android resolves arrayBuffer() with the bytes received so
     // far when the connection is reset, closed or cancelled during the body
     // (expo/expo #50213, open fix PR #49324), and keeps the cause to itself.
-    // After an abort the body may be cut short, whatever its headers say.
-    if (abort?.aborted) throw abort.reason;
     const length = response.headers.get('content-length');
     if (isShortOfDeclaredLength(length, response.headers.get('content-encoding'), body.length)) {
       throw new HttpFailure(
@@ -223,9 +192,5 @@ export class FetchHttpClient implements HttpClient {
       );
     }
     return body;
-  }
-
-  private _failure(error: unknown, abort?: RequestAbort): unknown {
-    return abort?.aborted ? abort.reason : classifyFetchError(error);
   }
 }

@@ -21,7 +21,7 @@ import { fakeScreenPlatform } from '../../test/platform_fakes';
 import { hold, page, WebViewDouble } from '../../test/web_view_double';
 import { Lumora, startUp } from '../main';
 import { PlatformContext } from '../platform/platform';
-import { MessageView, RETRYING } from './message_view';
+import { MessageView } from './message_view';
 import { WebModuleView } from './web_module_view';
 
 /** The parts of a rendered element that these checks read. */
@@ -243,17 +243,9 @@ describe('the offline overlay over a page', () => {
     web.server.set('https://example.com/a', hold);
     fireEvent.press(screen.getByRole('button', { name: 'Riprova', ...SHOWN }));
     await web.run();
-    // While the page loads again the overlay stays, and says so in the same polite region:
-    // the button is busy and takes no touch.
-    expect(reachable()).toEqual([RETRYING, 'Riprova, button']);
-    expect(regionsAround(screen.getByText(RETRYING, SHOWN))).toContain(region);
-    expect(
-      screen.getByRole('button', { name: 'Riprova', busy: true, disabled: true }),
-    ).toBeTruthy();
-    expect(isHiddenFromAccessibility(webView())).toBe(true);
-
+    // The overlay goes at once: the page is reachable again while it loads.
+    expect(isHiddenFromAccessibility(webView())).toBe(false);
     await web.respond('https://example.com/a', page);
-    expect(screen.queryByText(RETRYING)).toBeNull();
     expect(isHiddenFromAccessibility(webView())).toBe(false);
     expect(cover.props.importantForAccessibility).toBe('auto');
     expect(reachable()).toEqual(['(web page)']);

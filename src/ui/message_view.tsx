@@ -4,8 +4,6 @@ import type { Color } from '../config/app_config';
 import { cssColor, foregroundOn, withOpacity } from './color';
 
 const RETRY = 'Riprova';
-/** Said in place of the message while a retry runs. */
-export const RETRYING = 'Nuovo tentativo in corso…';
 /** The sentence and the label follow the system font size up to twice the normal size. */
 const MAX_FONT_SCALE = 2;
 // Material's round Wi-Fi-off glyph, rendered at each Android density from
@@ -16,12 +14,10 @@ export interface MessageViewProps {
   message: string;
   background: Color;
   onRetry: () => void;
-  /** A retry is under way: it says so, and the button takes no touch. */
-  busy?: boolean;
 }
 
 /** A full-area panel: the offline icon, a sentence and a "Riprova" button. */
-export function MessageView({ message, background, onRetry, busy = false }: MessageViewProps) {
+export function MessageView({ message, background, onRetry }: MessageViewProps) {
   const foreground = foregroundOn(background);
   const color = cssColor(foreground);
   // Material's pressed and hovered state layers: the content colour at 10 % and 8 %.
@@ -36,16 +32,10 @@ export function MessageView({ message, background, onRetry, busy = false }: Mess
         </View>
         <View style={styles.gapSmall} />
         <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[styles.message, { color }]}>
-          {busy ? RETRYING : message}
+          {message}
         </Text>
         <View style={styles.gapLarge} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={onRetry}
-          style={styles.touchArea}
-        >
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.touchArea}>
           {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
             <View
               testID="retry-outline"

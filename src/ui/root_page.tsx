@@ -24,8 +24,6 @@ import { WebModuleView } from './web_module_view';
 export interface RootPageProps {
   repository: ConfigRepository;
   initialBackground: Color;
-  /** Called once, when the start module (under the splash) or the failure message is shown. */
-  onReady?: () => void;
 }
 
 export const LOGO_WAIT_MS = 5000;
@@ -59,7 +57,7 @@ async function preloadLogo(cache: ImageCache, url: string): Promise<void> {
 }
 
 /** The app's only page: loading, the failure message, or the start module under the splash. */
-export function RootPage({ repository, initialBackground, onReady }: RootPageProps) {
+export function RootPage({ repository, initialBackground }: RootPageProps) {
   const platform = usePlatform();
   const [state, setState] = useState<_RootPageState>(() => ({
     background: initialBackground,
@@ -134,16 +132,6 @@ export function RootPage({ repository, initialBackground, onReady }: RootPagePro
   useEffect(() => {
     platform.taskDescription.set(config?.name ?? '', background);
   }, [platform.taskDescription, config, background]);
-  // The launch screen covers the empty loading page; it goes once there is
-  // something to see.
-  const ready = moduleShown || error !== null;
-  const readyReported = useRef(false);
-  useEffect(() => {
-    if (!ready || readyReported.current) return;
-    readyReported.current = true;
-    onReady?.();
-  }, [ready, onReady]);
-
   let content = null;
   if (config === null || module === null) {
     // The region is there while loading, so that a failure is announced when it arrives.

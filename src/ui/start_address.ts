@@ -1,3 +1,4 @@
+import { allowsCleartext, type CleartextHosts } from '../env';
 import { httpsForm } from './link_policy';
 
 /** An address as the URL parser reads it, or null when it does not parse. */
@@ -32,9 +33,9 @@ export interface Start {
  * The module's address as the web view loads it: as it is, except an http
  * address on a host that may not use clear text, which is tried over https.
  */
-export function startOf(url: string, cleartextHosts: ReadonlySet<string>): Start {
+export function startOf(url: string, cleartextHosts: CleartextHosts): Start {
   const uri = parseUri(url);
-  if (uri === null || uri.protocol !== 'http:' || cleartextHosts.has(uri.hostname.toLowerCase())) {
+  if (uri === null || uri.protocol !== 'http:' || allowsCleartext(cleartextHosts, uri.hostname)) {
     return { address: url, upgrade: null };
   }
   const https = httpsForm(uri).href;

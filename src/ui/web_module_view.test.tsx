@@ -13,9 +13,9 @@ import {
   WebViewDouble,
   type Response,
 } from '../../test/web_view_double';
+import type { CleartextHosts } from '../env';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
-import { RETRYING } from './message_view';
 import { HttpOnlyHosts } from './https_first';
 import { WebModuleView } from './web_module_view';
 
@@ -44,7 +44,7 @@ afterEach(() => {
 const LISTED = new Set(['legacy.example.com']);
 
 /** Shows the view and lets the web view load its start address. */
-async function show(url = START, cleartextHosts: ReadonlySet<string> = LISTED) {
+async function show(url = START, cleartextHosts: CleartextHosts = LISTED) {
   const view = render(
     <PlatformContext.Provider value={platform}>
       <WebModuleView
@@ -62,7 +62,6 @@ async function show(url = START, cleartextHosts: ReadonlySet<string> = LISTED) {
 /** The app's answer to the last navigation it was asked about. */
 const lastAnswer = () => web.asked[web.asked.length - 1]?.answer;
 const overlayShown = () => screen.queryByText(OFFLINE) !== null;
-const retrying = () => screen.queryByText(RETRYING) !== null;
 const current = () => web.history.entries[web.history.index];
 
 describe('the web view', () => {
@@ -116,6 +115,18 @@ describe('the web view', () => {
     },
   );
 
+  test('with no clear-text setting, an http start address loads as http, and links fall back to http', async () => {
+    web.server.set('https://example.org/menu', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
+    await show('http://example.com/start', 'any');
+    expect(web.props.source).toEqual({ uri: 'http://example.com/start' });
+    expect(web.history.entries).toEqual(['http://example.com/start']);
+    // Links are upgraded, as ever; https first, then the address as it was given.
+    await web.pageNavigates('http://example.org/menu');
+    expect(web.appLoads).toEqual(['https://example.org/menu', 'http://example.org/menu']);
+    expect(current()).toBe('http://example.org/menu');
+    expect(screen.queryByText('Riprova')).toBeNull();
+  });
+
   test.each(['www.example.com/senza-schema', 'localhost:3000', 'tel:+390212345678', 'ftp://x/'])(
     'the address %s shows a message instead, and is logged',
     async (url) => {
@@ -145,17 +156,17 @@ describe('navigation requests', () => {
     expect(current()).toBe('https://example.com:8080/menu?x=1');
   });
 
-  test('an https page that sends the view back to http is handed out after two upgrades, with no loop', async () => {
+  test('an https page that sends the view back to the same http address: https loads once, then it is handed out', async () => {
     web.server.set('https://example.org/', redirect('http://example.org/'));
     await show();
     await web.pageNavigates('http://example.org/');
-    expect(web.appLoads).toEqual(['https://example.org/', 'https://example.org/']);
+    expect(web.appLoads).toEqual(['https://example.org/']);
     expect(opener.opened).toEqual(['http://example.org/']);
-    expect(web.asked.map((a) => a.answer)).toEqual([false, false, false]);
+    expect(web.asked.map((a) => a.answer)).toEqual([false, false]);
     expect(current()).toBe(START);
     // The guard fired and was cleared: the next request upgrades again.
     await web.pageNavigates('http://example.org/');
-    expect(web.appLoads).toHaveLength(4);
+    expect(web.appLoads).toHaveLength(2);
     expect(opener.opened).toHaveLength(2);
   });
 
@@ -170,24 +181,14 @@ describe('navigation requests', () => {
     expect(current()).toBe(START);
   });
 
-  test('a second tap on the same http link while its https form loads is upgraded again', async () => {
-    web.server.set('https://example.com/a', hold);
-    await show();
-    await web.pageNavigates('http://example.com/a');
-    await web.pageNavigates('http://example.com/a');
-    expect(web.appLoads).toEqual(['https://example.com/a', 'https://example.com/a']);
-    expect(opener.opened).toEqual([]);
-    await web.respond('https://example.com/a', page);
-    expect(current()).toBe('https://example.com/a');
-  });
-
   test('the guard lasts only until a page commits', async () => {
     web.server.set('https://example.org/', redirect('http://example.org/'));
     await show();
     await web.pageNavigates('http://example.com/a');
     await web.pageNavigates('http://example.com/b');
+    await web.pageNavigates('http://example.com/b');
     expect(current()).toBe('https://example.com/b');
-    // Two upgrades before, each ending with a commit: this chain starts afresh.
+    // Upgrades before, each ending with a commit: this chain starts afresh.
     await web.pageNavigates('http://example.org/');
     expect(web.appLoads).toHaveLength(4);
     expect(opener.opened).toEqual(['http://example.org/']);
@@ -205,8 +206,8 @@ describe('navigation requests', () => {
     expect(opener.opened).toEqual([link]);
     web.server.set('https://example.com/a', redirect('http://example.com/a'));
     await web.pageNavigates('http://example.com/a');
-    // Still the same chain: the second upgrade's redirect back to http goes out.
-    expect(web.appLoads).toEqual(['https://example.com/a', 'https://example.com/a']);
+    // Still the same chain: the address just upgraded goes out.
+    expect(web.appLoads).toEqual(['https://example.com/a']);
     expect(opener.opened).toEqual([link, 'http://example.com/a']);
     expect(current()).toBe(START);
   });
@@ -338,7 +339,6 @@ describe('https first', () => {
     fireEvent.press(screen.getByText('Riprova'));
     await web.run();
     expect(web.appLoads).toEqual(['https://example.org/', 'https://example.org/']);
-    expect(retrying()).toBe(false);
     expect(screen.getByText(NOT_SECURE)).toBeTruthy();
     // Once the certificate is right, the page itself removes the overlay.
     web.server.delete('https://example.org/');
@@ -537,7 +537,7 @@ describe('intent: links', () => {
 });
 
 describe('load errors', () => {
-  test('airplane mode while a link loads: the overlay stays; Riprova waits for that page', async () => {
+  test('airplane mode while a link loads: the overlay stays; Riprova removes it at once and loads that page', async () => {
     await show();
     web.offline = true;
     await web.pageNavigates('https://example.com/menu');
@@ -550,40 +550,36 @@ describe('load errors', () => {
     web.offline = false;
     web.server.set('https://example.com/menu', hold);
     fireEvent.press(screen.getByText('Riprova'));
-    // The error page stays committed until the page arrives: the overlay stays, saying so.
-    expect(retrying()).toBe(true);
-    expect(screen.getByRole('button', { name: 'Riprova' }).props.accessibilityState).toMatchObject({
-      busy: true,
-      disabled: true,
-    });
+    // The overlay goes at once: the error page shows while the page loads.
+    expect(screen.queryByText('Riprova')).toBeNull();
     await web.run();
-    expect(retrying()).toBe(true);
-    // A second tap starts no second load.
-    fireEvent.press(screen.getByText('Riprova'));
+    expect(screen.queryByText('Riprova')).toBeNull();
     await web.respond('https://example.com/menu', page);
     expect(web.appLoads).toEqual(['https://example.com/menu']);
     expect(web.history.entries).toEqual([START, 'https://example.com/menu']);
     expect(screen.queryByText('Riprova')).toBeNull();
   });
 
-  test.each<[string, Response, string]>([
-    ['still offline', netError(-2, 'net::ERR_INTERNET_DISCONNECTED'), OFFLINE],
-    ['the network changing', netError(-1, 'net::ERR_NETWORK_CHANGED'), OFFLINE],
-    ['a bad certificate', certificate('ERR_CERT_AUTHORITY_INVALID'), OFFLINE],
-    ['a redirect to another app', redirect('tel:+390212345678'), OFFLINE],
-    ['a server error', httpError(503), 'Il sito non è al momento disponibile.'],
+  test.each<[string, Response, boolean]>([
+    ['still offline', netError(-2, 'net::ERR_INTERNET_DISCONNECTED'), true],
+    ['the network changing', netError(-1, 'net::ERR_NETWORK_CHANGED'), true],
+    ['a bad certificate', certificate('ERR_CERT_AUTHORITY_INVALID'), false],
+    ['a redirect to another app', redirect('tel:+390212345678'), false],
+    ['a server error', httpError(503), false],
   ])(
-    'Riprova ended by %s shows the message again, ready for another try',
-    async (_, response, message) => {
+    'Riprova ended by %s: only a connection failure brings the overlay back',
+    async (_, response, overlay) => {
       web.offline = true;
       await show();
       web.offline = false;
       web.server.set(START, response);
       fireEvent.press(screen.getByText('Riprova'));
+      expect(overlayShown()).toBe(false);
       await web.run();
       expect(web.appLoads).toEqual([START]);
-      expect(retrying()).toBe(false);
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(overlayShown()).toBe(overlay);
+      expect(screen.queryByText('Nuovo tentativo in corso…')).toBeNull();
+      if (!overlay) return;
       web.server.delete(START);
       fireEvent.press(screen.getByText('Riprova'));
       await web.run();
@@ -637,15 +633,15 @@ describe('load errors', () => {
     expect(logs.lines).toHaveLength(1);
   });
 
-  test.each<[string, Response, boolean]>([
-    ['a 503 with its page', httpError(503), true],
-    ['a 500 with no page', httpError(500, false), true],
-    ['a 404', httpError(404), false],
-  ])('%s: one line; a server error gets the overlay over it', async (_, response, overlay) => {
+  test.each<[string, Response]>([
+    ['a 503 with its page', httpError(503)],
+    ['a 500 with no page', httpError(500, false)],
+    ['a 404', httpError(404)],
+  ])('%s: one line, no overlay; the page stays on screen', async (_, response) => {
     web.server.set(START, response);
     await show();
     expect(logs.lines).toEqual([expect.stringMatching(/^\[web\] errore HTTP \d+: /)]);
-    expect(screen.queryByText('Il sito non è al momento disponibile.') !== null).toBe(overlay);
+    expect(screen.queryByText('Riprova')).toBeNull();
     expect(current()).toBe(START);
   });
 

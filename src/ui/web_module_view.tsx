@@ -6,7 +6,7 @@ import { describe, log } from '../log';
 import { usePlatform, type ScreenPlatform } from '../platform/platform';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import type { WebResourceError, WebViewController } from '../platform/web_view';
-import { CLEARTEXT_HOSTS } from '../env';
+import { allowsCleartext, CLEARTEXT_HOSTS, type CleartextHosts } from '../env';
 import { cssColor } from './color';
 import { intentNextStep } from './intent_link';
 import { backStep, FALLBACK_DELAY_MS, runHttpOnlyHosts, type HttpOnlyHosts } from './https_first';
@@ -28,7 +28,7 @@ export interface WebModuleViewProps {
   url: string;
   background: Color;
   /** The hosts that may be loaded over http as they are; the build's setting by default. */
-  cleartextHosts?: ReadonlySet<string>;
+  cleartextHosts?: CleartextHosts;
   /** Hosts whose https form failed; the run's memory by default. */
   httpOnlyHosts?: HttpOnlyHosts;
 }
@@ -39,8 +39,6 @@ const INVALID_ADDRESS = 'Questa sezione non ha un indirizzo valido.';
 const NOT_SECURE = 'Impossibile aprire la pagina in modo sicuro.';
 /** The start address ended with no page on screen (an empty answer, a hand-out). */
 const NO_PAGE = 'Impossibile aprire la pagina.';
-/** The site answered the page with a server error (5xx). */
-const SERVER_ERROR = 'Il sito non è al momento disponibile.';
 
 /** Upgrades in one chain (until a page commits) before the address is handed out. */
 const MAX_UPGRADES = 2;
@@ -54,12 +52,6 @@ function sameAddress(a: string, b: string): boolean {
 interface WebViewInstance {
   readonly key: number;
   readonly url: string;
-}
-
-/** What lies over the page: a failure's message, while a retry runs too. */
-interface Overlay {
-  readonly message: string;
-  readonly retrying: boolean;
 }
 
 /** Work that must start only after the web view has had its answer. */
@@ -77,18 +69,19 @@ interface HandOut {
 class _WebModuleViewState {
   _controller: WebViewController | null = null;
   _currentUrl: string | null = null;
-  _overlay: Overlay | null = null;
+  /** The failure's message over the page, or null. */
+  _overlay: string | null = null;
   _mounted = true;
   /** Upgrades since the last page committed. */
   private _upgrades = 0;
+  /** The https address last switched to and loaded in this chain (until a page commits). */
+  private _lastUpgrade: string | null = null;
   /** The https-first load under way, whose failure may fall back to http. */
   private _pendingUpgrade: Upgrade | null = null;
   /** The last https-first load, so that Riprova on it may fall back again. */
-  private _lastUpgrade: Upgrade | null = null;
+  private _lastHttpsFirst: Upgrade | null = null;
   /** The address of the last failure, until a page starts or Riprova tries it again. */
   private _failedUrl: string | null = null;
-  /** Whether a page started since Riprova was pressed. */
-  private _startedSinceRetry = false;
   private _instance: WebViewInstance;
   /** A page (not a same-document change) committed in this web view. */
   private _committed = false;
@@ -108,33 +101,27 @@ class _WebModuleViewState {
   constructor(
     readonly url: string,
     start: Start,
-    private readonly _cleartextHosts: ReadonlySet<string>,
+    private readonly _cleartextHosts: CleartextHosts,
     private readonly _httpOnlyHosts: HttpOnlyHosts,
     private readonly _platform: ScreenPlatform,
-    private readonly _showOverlay: (overlay: Overlay | null) => void,
+    private readonly _showOverlay: (overlay: string | null) => void,
     private readonly _recreate: (instance: WebViewInstance) => void,
   ) {
     this._instance = { key: 0, url: start.address };
     this._loadPending = start.address;
     this._pendingUpgrade = start.upgrade;
-    this._lastUpgrade = start.upgrade;
+    this._lastHttpsFirst = start.upgrade;
     if (start.upgrade) this._boundUpgrade(start.upgrade);
   }
 
-  private _setOverlay(overlay: Overlay | null): void {
-    if (!this._mounted) return;
-    const now = this._overlay;
-    if (
-      now === overlay ||
-      (now && overlay && now.message === overlay.message && now.retrying === overlay.retrying)
-    )
-      return;
+  private _setOverlay(overlay: string | null): void {
+    if (!this._mounted || this._overlay === overlay) return;
     this._overlay = overlay;
     this._showOverlay(overlay);
   }
 
   private _cleartextAllowed(uri: URL): boolean {
-    return this._cleartextHosts.has(uri.hostname.toLowerCase());
+    return allowsCleartext(this._cleartextHosts, uri.hostname);
   }
 
   /** While the view is on screen: takes the back gesture; returns the detach. */
@@ -160,7 +147,7 @@ class _WebModuleViewState {
       if (!this._mounted) return;
       this._pendingUpgrade = upgrade;
       if (upgrade) {
-        this._lastUpgrade = upgrade;
+        this._lastHttpsFirst = upgrade;
         this._boundUpgrade(upgrade);
       }
       this._controller?.loadUrl(url);
@@ -210,34 +197,32 @@ class _WebModuleViewState {
       afterAnswer(() => void this._openExternally(uri, { gesture: true, frame: true }));
       return false;
     }
-    const action = classifyLink(uri);
-    const navigate = this._decide(uri, hasGesture, action);
+    const navigate = this._decide(uri, hasGesture);
     // A navigation that goes ahead takes the place of the https-first load.
     if (navigate) this._pendingUpgrade = null;
-    // Riprova's load redirected to an address handed out: it ends here. The web
-    // view reports no finish for it after a failed load (mLastLoadFailed).
-    if (action === LinkAction.external) this._endRetry();
     return navigate;
   };
 
   /** The link policy for one address; loads and hand-outs start after the answer. */
-  private _decide(uri: URL, gesture: boolean, action: LinkAction = classifyLink(uri)): boolean {
-    switch (action) {
+  private _decide(uri: URL, gesture: boolean): boolean {
+    switch (classifyLink(uri)) {
       case LinkAction.inWebView:
         return true;
       case LinkAction.upgradeToHttps: {
         // Its https form failed earlier in this run: http as it is.
         if (this._httpOnlyHosts.has(uri) && this._cleartextAllowed(uri)) return true;
-        if (this._upgrades >= MAX_UPGRADES) {
-          // The https pages keep sending the view back to http: hand the
-          // address out instead of going round in circles.
+        const upgraded = httpsForm(uri);
+        if (upgraded.href === this._lastUpgrade || this._upgrades >= MAX_UPGRADES) {
+          // The https page sent the view back to http (to the same address, or
+          // to new ones each time): hand the address out instead of going round
+          // in circles.
+          this._lastUpgrade = null;
           this._upgrades = 0;
-          this._endRetry();
           afterAnswer(() => void this._openExternally(uri, { gesture }));
           return false;
         }
         this._upgrades += 1;
-        const upgraded = httpsForm(uri);
+        this._lastUpgrade = upgraded.href;
         this._load(upgraded.href, { https: upgraded.href, http: uri });
         return false;
       }
@@ -319,8 +304,10 @@ class _WebModuleViewState {
     this._committed = true;
     this._loadPending = null;
     this._pageToCommit = false;
-    // The chain of upgrades ends with every commit.
+    // The chain of upgrades ends with every commit, not with a finish: Android
+    // reports a prevented redirect as finished before the page asks again.
     this._upgrades = 0;
+    this._lastUpgrade = null;
     if (this._pendingUpgrade && sameAddress(url, this._pendingUpgrade.https)) {
       this._pendingUpgrade = null;
     }
@@ -334,7 +321,6 @@ class _WebModuleViewState {
     // The http fallback's page: this host's http links load as http from now on.
     if (fallback && sameAddress(url, fallback.http.href))
       this._httpOnlyHosts.remember(fallback.http);
-    this._startedSinceRetry = true;
     this._setOverlay(null);
   };
 
@@ -346,10 +332,8 @@ class _WebModuleViewState {
     this._currentUrl = url;
   };
 
+  /** A finish ends no upgrade chain (see `_onPageStarted`); it may end the start address's load. */
   _onPageFinished = (url: string): void => {
-    // Riprova's load ended without a page (cancelled, or failed with no
-    // error page): the retry is over.
-    this._endRetry();
     if (this._loadPending !== null && sameAddress(url, this._loadPending)) this._loadPending = null;
     // The error of the same load, if any, comes in the same task: after it.
     afterAnswer(this._checkStart);
@@ -363,23 +347,10 @@ class _WebModuleViewState {
     this._fail(this._instance.url, NO_PAGE);
   };
 
-  /** Riprova's load ended with no page: the message is back, ready for another try. */
-  private _endRetry(): void {
-    const overlay = this._overlay;
-    if (overlay?.retrying && !this._startedSinceRetry) {
-      this._setOverlay({ message: overlay.message, retrying: false });
-    }
-  }
-
   /** The page on screen cannot be shown: the overlay with `message` goes over it. */
-  private _fail(url: string, message: string | null): void {
-    if (message !== null) {
-      this._failedUrl = url;
-      this._setOverlay({ message, retrying: false });
-    } else {
-      // Any other failure of Riprova's load ends the retry too.
-      this._endRetry();
-    }
+  private _fail(url: string, message: string): void {
+    this._failedUrl = url;
+    this._setOverlay(message);
   }
 
   _onWebResourceError = (error: WebResourceError): void => {
@@ -411,19 +382,18 @@ class _WebModuleViewState {
     if (handling.offline) this._fail(error.url, OFFLINE);
     // The site may not be opened over http, or the start address ended with
     // no page (a refused certificate commits none): say so rather than leave
-    // the tap, or a blank start, without an answer.
+    // the tap, or a blank start, without an answer; for a link, the log line.
     else if ((upgrade && handling.httpFallback) || (noPage && !this._committed)) {
       this._fail(error.url, NOT_SECURE);
-    } else this._fail(error.url, null);
+    }
   };
 
-  /** A main-frame HTTP error: a server error gets the overlay, its page stays under it. */
-  _onHttpError = (url: string, statusCode: number, description: string): void => {
+  /** A main-frame HTTP error: logged; the site's own page (or the web view's) shows. */
+  _onHttpError = (_url: string, statusCode: number, description: string): void => {
     // The site's page, or the web view's own for an empty body, commits next.
     this._pageToCommit = true;
     // HTTP/2 answers carry no reason phrase.
     log('[web]', `errore HTTP ${statusCode}${description ? `: ${description}` : ''}`);
-    if (statusCode >= 500) this._fail(url, SERVER_ERROR);
   };
 
   /** The renderer died (low memory): a new web view loads the last page that started. */
@@ -442,19 +412,18 @@ class _WebModuleViewState {
     this._recreate(this._instance);
   };
 
-  /** Riprova: loads the failed page again; the overlay stays, saying so, until a page starts. */
+  /** Riprova: the overlay goes at once, and the failed page loads again; a new failure brings it back. */
   _retry = (): void => {
-    const overlay = this._overlay;
-    if (overlay === null || overlay.retrying) return;
-    this._startedSinceRetry = false;
-    this._setOverlay({ message: overlay.message, retrying: true });
+    this._setOverlay(null);
     // A failure that committed no page (a refused certificate) left the page
     // before on screen: the address that failed is the one to try again. Its
     // page starting now is the page itself, no longer an error page.
     const target = this._failedUrl ?? this._currentUrl ?? this._instance.url;
     this._failedUrl = null;
     const again =
-      this._lastUpgrade && sameAddress(target, this._lastUpgrade.https) ? this._lastUpgrade : null;
+      this._lastHttpsFirst && sameAddress(target, this._lastHttpsFirst.https)
+        ? this._lastHttpsFirst
+        : null;
     this._pendingUpgrade = again;
     this._loadPending = target;
     this._controller?.loadUrl(target);
@@ -476,7 +445,7 @@ class _WebModuleViewState {
 /** One module: the web view with its link policy, retry overlay and back gesture. */
 export function WebModuleView(props: WebModuleViewProps) {
   const platform = usePlatform();
-  const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const [overlay, setOverlay] = useState<string | null>(null);
   // Created once, with the first inputs: later changes of them are not followed.
   const [initial] = useState(() => ({ ...props, validStart: isValidStart(props.url) }));
   const [start] = useState(() => {
@@ -545,12 +514,7 @@ export function WebModuleView(props: WebModuleViewProps) {
       </View>
       <LiveRegion style={StyleSheet.absoluteFill}>
         {overlay !== null ? (
-          <MessageView
-            message={overlay.message}
-            background={initial.background}
-            onRetry={s._retry}
-            busy={overlay.retrying}
-          />
+          <MessageView message={overlay} background={initial.background} onRetry={s._retry} />
         ) : null}
       </LiveRegion>
     </View>

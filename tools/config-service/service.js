@@ -9,6 +9,8 @@ const http = require('node:http');
 const https = require('node:https');
 const path = require('node:path');
 
+const { demoLogin } = require('./demo_login');
+
 const BASE_PATH = '/2023/api/1.0/';
 const DEMO_DIR = path.join(__dirname, '..', 'demo');
 const TYPES = {
@@ -55,6 +57,7 @@ async function startConfigService(options) {
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   let requests = 0;
+  const login = demoLogin();
 
   /** The document, with {{origin}} standing for this service's address as the client sees it. */
   function documentFor(/** @type {http.IncomingMessage} */ req) {
@@ -80,9 +83,14 @@ async function startConfigService(options) {
 
   /** @type {Handler} */
   function demo(req, res) {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    const dynamic = login.handlerFor(pathname.slice('/demo/'.length));
+    if (dynamic) {
+      dynamic(req, res);
+      return;
+    }
     let file = '';
     try {
-      const pathname = new URL(req.url ?? '/', 'http://local').pathname;
       file = path.join(
         DEMO_DIR,
         path.normalize(decodeURIComponent(pathname.slice('/demo/'.length)) || 'index.html'),

@@ -2,6 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { nodeFetch } from '../../test/fakes';
+import { COOKIE } from './demo_login';
 import localApp from './local_app.json';
 import { startConfigService } from './service';
 
@@ -78,5 +79,80 @@ describe('the local configuration service', () => {
         expect(page).toContain(`id="${id}"`);
       }
     }
+  });
+
+  describe("the demo's login", () => {
+    // Real sockets on a busy machine: more than Jest's default.
+    const TIMEOUT = 15_000;
+    const get = (page: string, cookie?: string) =>
+      nodeFetch(`${service.origin}/demo/${page}`, {
+        redirect: 'manual',
+        headers: cookie ? { Cookie: cookie } : {},
+      });
+    const greeting = async (cookie?: string) => {
+      const answer = await get('account', cookie);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      const text = await answer.text();
+      return /<p>([^<]*)<\/p>/.exec(text)?.[1];
+    };
+    const logIn = async () => {
+      const answer = await get('login');
+      expect([answer.status, answer.headers.get('location')]).toEqual([303, 'account']);
+      const [setCookie, ...others] = answer.headers.getSetCookie();
+      expect(others).toEqual([]);
+      return setCookie;
+    };
+
+    test(
+      'the login link sets a session cookie of a few days, which the account page greets',
+      async () => {
+        const setCookie = await logIn();
+        const [pair, ...attributes] = setCookie.split('; ');
+        expect(pair).toMatch(new RegExp(`^${COOKIE}=[0-9a-f]{32}$`));
+        expect(attributes.sort()).toEqual(['HttpOnly', 'Max-Age=259200', 'Path=/', 'SameSite=Lax']);
+        expect(await greeting(pair)).toBe("Ciao Maria, hai eseguito l'accesso.");
+        // Each login is a session of its own.
+        expect((await logIn()).split('; ')[0]).not.toBe(pair);
+      },
+      TIMEOUT,
+    );
+
+    test.each([
+      ['no cookie', undefined],
+      ['a session the service never gave', `${COOKIE}=${'0'.repeat(32)}`],
+      ['only a cookie of another name', 'other=1'],
+    ])(
+      'the account page does not greet a request with %s',
+      async (_, cookie) => {
+        expect(await greeting(cookie)).toBe("Non hai eseguito l'accesso.");
+      },
+      TIMEOUT,
+    );
+
+    test(
+      'logging out clears the cookie and ends the session',
+      async () => {
+        const pair = (await logIn()).split('; ')[0];
+        const answer = await get('logout', `other=1; ${pair}`);
+        expect(answer.status).toBe(303);
+        expect(answer.headers.getSetCookie()).toEqual([
+          `${COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`,
+        ]);
+        // The old cookie, sent again, is no longer a session.
+        expect(await greeting(pair)).toBe("Non hai eseguito l'accesso.");
+      },
+      TIMEOUT,
+    );
+
+    test(
+      'the demo page logs in with a request of its own and links the account page',
+      async () => {
+        const index = await (await get('index.html')).text();
+        expect(index).toContain('<a id="accedi" href="login"');
+        expect(index).toContain('<a href="account">');
+        expect(index).toMatch(/fetch\('login'/);
+      },
+      TIMEOUT,
+    );
   });
 });

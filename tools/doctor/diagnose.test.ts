@@ -74,13 +74,9 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-/** The local service's host is listed for clear text, as in a development build. */
+/** No clear-text setting unless given: http is allowed on every host, as in such a build. */
 function run(options: DiagnoseOptions & { env?: AppEnvironment } = {}): Promise<Facts> {
-  return diagnose(options.env ?? envFor(service), {
-    fetch: nodeFetch,
-    cleartextHosts: new Set(['127.0.0.1']),
-    ...options,
-  });
+  return diagnose(options.env ?? envFor(service), { fetch: nodeFetch, ...options });
 }
 
 describe('the verdict: what the app shows, and the exit code', () => {
@@ -275,7 +271,8 @@ describe('the verdict: what the app shows, and the exit code', () => {
         );
         return {};
       },
-      shows: () => '"Il sito non è al momento disponibile."',
+      shows: (origin) =>
+        `the start module ${origin}/busy under the logo, showing the site's HTTP 503 page`,
       why: 'the start page answers HTTP 503',
       exitCode: 1,
     },
@@ -363,7 +360,7 @@ describe('the facts beside the verdict', () => {
     expect(facts.log).toEqual([]);
   });
 
-  test('an http start page on a host not listed for clear text: loaded over https, where it fails', async () => {
+  test('an http start page on a host a listed restriction leaves out: loaded over https, where it fails', async () => {
     answer(json(envelope(demoDocument(service.origin))));
     const facts = await run({ cleartextHosts: new Set() });
     expect(facts.verdict).toMatchObject({
@@ -375,7 +372,7 @@ describe('the facts beside the verdict', () => {
     expect(facts.warnings).toEqual([expect.stringMatching(/not listed in cleartextHosts/)]);
   });
 
-  test('an http logo on a host not listed for clear text: refused before it is asked for', async () => {
+  test('an http logo on a host a listed restriction leaves out: refused before it is asked for', async () => {
     answer(json(envelope(demoDocument(service.origin))));
     const facts = await run({ cleartextHosts: new Set() });
     expect(facts.logo).toMatchObject({

@@ -1,18 +1,17 @@
 import {
   ConfigException,
-  decodeJson,
   isJsonObject,
-  readingNotes,
   type AppConfig,
   type JsonValue,
 } from '../../src/config/app_config';
+import { decodeJson, readingNotes } from '../../src/config/reading_notes';
 import {
   CONFIG_TIMEOUT_MS,
   ConfigRepository,
   ConfigTimeout,
 } from '../../src/config/config_repository';
 import { charsetOf, decodeText, type Charset } from '../../src/config/text_decoding';
-import type { AppEnvironment } from '../../src/env';
+import { allowsCleartext, type AppEnvironment, type CleartextHosts } from '../../src/env';
 import { describe, setLogSink } from '../../src/log';
 import { FetchHttpClient, HttpFailure } from '../../src/platform/http_client';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
@@ -48,14 +47,12 @@ export const SCREEN_SENTENCES = {
   invalidAddress: ['Questa sezione non ha un indirizzo valido.', 'web_module_view.tsx'],
   offline: ['Connessione non disponibile.', 'web_module_view.tsx'],
   notSecure: ['Impossibile aprire la pagina in modo sicuro.', 'web_module_view.tsx'],
-  serverError: ['Il sito non è al momento disponibile.', 'web_module_view.tsx'],
 } as const;
 const NO_ACTIVE_SECTION = SCREEN_SENTENCES.noActiveSection[0];
 const UNEXPECTED = SCREEN_SENTENCES.unexpected[0];
 const INVALID_ADDRESS = SCREEN_SENTENCES.invalidAddress[0];
 const OFFLINE = SCREEN_SENTENCES.offline[0];
 const NOT_SECURE = SCREEN_SENTENCES.notSecure[0];
-const SERVER_ERROR = SCREEN_SENTENCES.serverError[0];
 
 export interface AnswerFacts {
   /** The request's address without its query, and each redirect's. */
@@ -125,8 +122,8 @@ export interface DiagnoseOptions {
   readonly limits?: Partial<DoctorLimits>;
   /** The settings are the development build's local service. */
   readonly local?: boolean;
-  /** The hosts the build allows clear text for (none unless given). */
-  readonly cleartextHosts?: ReadonlySet<string>;
+  /** The hosts the build allows clear text for (every host unless given). */
+  readonly cleartextHosts?: CleartextHosts;
 }
 
 /** A phone on its first start: nothing cached, so no fallback hides what the service answers. */
@@ -304,13 +301,6 @@ function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boole
       why: `the start page redirects to ${page.handedOut}, which the app hands to another app`,
     };
   }
-  if (page.status !== null && page.status >= 500) {
-    return {
-      exitCode: 1,
-      shows: `"${SERVER_ERROR}"`,
-      why: `the start page answers HTTP ${page.status}`,
-    };
-  }
   if (page.status !== null && page.status >= 400) {
     return {
       exitCode: 1,
@@ -323,13 +313,13 @@ function pageVerdict(url: string, page: PageProbe, logo: string, upgraded: boole
 
 /**
  * Node's fetch as the phone's network security config lets it through: a
- * release build refuses plain http to every host but those listed for clear
- * text (the image loader included), before anything is sent.
+ * release build restricted to listed hosts refuses plain http to every other
+ * host (the image loader included), before anything is sent.
  */
-function phoneCleartextPolicy(fetchFn: typeof fetch, hosts: ReadonlySet<string>): typeof fetch {
+function phoneCleartextPolicy(fetchFn: typeof fetch, hosts: CleartextHosts): typeof fetch {
   return (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    if (url.protocol === 'http:' && !hosts.has(url.hostname.toLowerCase())) {
+    if (url.protocol === 'http:' && !allowsCleartext(hosts, url.hostname)) {
       return Promise.reject(
         new Error(`clear text to ${url.hostname} is not permitted (not in cleartextHosts)`),
       );
@@ -356,7 +346,10 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const hops: Hop[] = [];
-  const client = new RecordingHttpClient(new FetchHttpClient(recordingFetch(fetchFn, hops)));
+  const client = new RecordingHttpClient(
+    new FetchHttpClient(recordingFetch(fetchFn, hops)),
+    limits.configMs,
+  );
   const repository = new ConfigRepository(client, new FirstStartStore(), {
     env,
     timeoutMs: limits.configMs,
@@ -438,7 +431,7 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
 
   // The address the web view loads first: an http address on a host without
   // clear text is loaded over https.
-  const hosts = options.cleartextHosts ?? new Set<string>();
+  const hosts = options.cleartextHosts ?? 'any';
   const first = startOf(start.url, hosts);
   const address = new URL(start.url);
   const isHttp = address.protocol === 'http:';

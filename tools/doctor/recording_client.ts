@@ -1,3 +1,4 @@
+import { ConfigTimeout } from '../../src/config/config_repository';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../../src/platform/http_client';
 
 /** The response headers the checks report on. */
@@ -31,7 +32,9 @@ export interface Hop {
 /**
  * The app's HTTP client with a recorder around it: each request's status,
  * headers, body and time, and the way it failed. The requests themselves are
- * the inner client's, unchanged.
+ * the inner client's, unchanged. Like the app, the recorder waits `limitMs`
+ * at most: a request still running then is recorded as timed out and left to
+ * run, its late answer ignored.
  */
 export class RecordingHttpClient implements HttpClient {
   readonly exchanges: Exchange[] = [];
@@ -39,6 +42,7 @@ export class RecordingHttpClient implements HttpClient {
 
   constructor(
     private readonly _inner: HttpClient,
+    private readonly _limitMs: number,
     private readonly _now: () => number = () => performance.now(),
   ) {}
 
@@ -55,8 +59,14 @@ export class RecordingHttpClient implements HttpClient {
 
   private async _record(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
     const start = this._now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new ConfigTimeout(this._limitMs)), this._limitMs);
+    });
+    const request = this._inner.get(url, options);
+    request.catch(() => undefined); // a late failure is ignored
     try {
-      const response = await this._inner.get(url, options);
+      const response = await Promise.race([request, limit]);
       const headers: RecordedHeaders = {};
       for (const name of HEADERS) {
         const value = response.header(name);
@@ -79,6 +89,8 @@ export class RecordingHttpClient implements HttpClient {
         failure: e,
       });
       throw e;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
