@@ -209,8 +209,10 @@ class _WebModuleViewState {
       case LinkAction.inWebView:
         return true;
       case LinkAction.upgradeToHttps: {
-        // Its https form failed earlier in this run: http as it is.
-        if (this._httpOnlyHosts.has(uri) && this._cleartextAllowed(uri)) return true;
+        // Its https form failed earlier in this run, or the http fallback under
+        // way redirects within its host: http as it is.
+        const fellBack = this._fallback?.http.hostname === uri.hostname;
+        if ((fellBack || this._httpOnlyHosts.has(uri)) && this._cleartextAllowed(uri)) return true;
         const upgraded = httpsForm(uri);
         if (upgraded.href === this._lastUpgrade || this._upgrades >= MAX_UPGRADES) {
           // The https page sent the view back to http (to the same address, or
@@ -318,9 +320,12 @@ class _WebModuleViewState {
     if (errorPage) return;
     const fallback = this._fallback;
     this._fallback = null;
-    // The http fallback's page: this host's http links load as http from now on.
-    if (fallback && sameAddress(url, fallback.http.href))
+    // The http fallback's page (after redirects within its host, too): this
+    // host's http links load as http from now on.
+    const started = parseUri(url);
+    if (fallback && started?.protocol === 'http:' && started.hostname === fallback.http.hostname) {
       this._httpOnlyHosts.remember(fallback.http);
+    }
     this._setOverlay(null);
   };
 

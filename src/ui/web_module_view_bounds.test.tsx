@@ -128,6 +128,16 @@ describe('https first, as browsers do it', () => {
     expect(hosts.has(new URL('http://legacy.example.com/'))).toBe(true);
   });
 
+  test('the fallback redirecting within its host stays on http', async () => {
+    web.server.set(HTTPS, REFUSED);
+    web.server.set(HTTP, redirect('http://legacy.example.com/home'));
+    await show();
+    await web.pageNavigates(HTTP);
+    expect(web.appLoads).toEqual([HTTPS, HTTP]);
+    expect(current()).toBe('http://legacy.example.com/home');
+    expect(hosts.has(new URL(HTTP))).toBe(true);
+  });
+
   test('a fallback that fails too shows the overlay and remembers nothing', async () => {
     web.server.set(HTTPS, REFUSED);
     web.server.set(HTTP, REFUSED);
