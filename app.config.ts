@@ -103,7 +103,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           softwareKeyboardLayoutMode: 'resize',
           googleServicesFile,
           permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-          blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE'],
+          // Merged in by libraries and not used by the app: expo-notifications
+          // reschedules its scheduled notifications after a reboot, and the app
+          // schedules none (it posts each notification at once).
+          blockedPermissions: [
+            'android.permission.READ_EXTERNAL_STORAGE',
+            'android.permission.RECEIVE_BOOT_COMPLETED',
+          ],
           adaptiveIcon: {
             foregroundImage: adaptiveForeground,
             backgroundColor: '#FFFFFF',
@@ -115,6 +121,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           './plugins/with_notification_icon.js',
           ['expo-notifications', { defaultChannel: 'default' }],
           './plugins/with_light_theme.js',
+          './plugins/with_app_name.js',
           [
             './plugins/with_network_security.js',
             {

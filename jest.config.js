@@ -9,7 +9,9 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/'],
   // Metro's transform cache (metro.config.js) holds no module of ours.
   modulePathIgnorePatterns: ['<rootDir>/.metro-cache/'],
-  // The screen tests run against a real server on 127.0.0.1: on a busy
-  // machine they take longer than Jest's default 5 s.
-  testTimeout: 30000,
+  // A screen test's first render loads and transforms React Native's lazily
+  // required modules: seconds on a busy machine with a cold cache, beyond
+  // Jest's 5 s default. Tests that wait on real I/O set a longer limit of their
+  // own (test/real_io.ts).
+  testTimeout: 30_000,
 };

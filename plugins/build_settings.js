@@ -10,10 +10,8 @@ const { FIELDS, customerEnv, customerSettings } = require('./customer_folder');
 const { googleServicesProblems } = require('./google_services_settings');
 const { iconProblems } = require('./icon_settings');
 const { launchScreenProblems } = require('./launch_screen_settings');
-const { cleartextHostsProblems } = require('./network_security_settings');
-const { packageProblems } = require('./package_settings');
+const { problemText, schemaProblems, settingTitle } = require('./settings_schema');
 const { SIGNING_SETTINGS, signingProblems } = require('./signing_settings');
-const { versionProblems } = require('./version_settings');
 
 /** The settings that address the configuration service, with their keys. */
 const CONFIG_SETTINGS = {
@@ -25,37 +23,9 @@ const CONFIG_SETTINGS = {
 /** @typedef {keyof typeof CONFIG_SETTINGS} ConfigSetting */
 
 /**
- * @param {ConfigSetting} name
- * @param {string} value
- * @returns {string | null}
- */
-function configProblem(name, value) {
-  switch (name) {
-    case 'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI': {
-      let uri;
-      try {
-        uri = new URL(value);
-      } catch {
-        return 'is not an absolute address';
-      }
-      if (uri.protocol !== 'https:') return 'must use https';
-      if (uri.pathname !== '/2023/api/1.0/') return 'must have the path "/2023/api/1.0/"';
-      if (uri.search !== '' || uri.hash !== '' || uri.username !== '' || uri.password !== '') {
-        return 'must have no query, fragment or user information';
-      }
-      return null;
-    }
-    case 'EXPO_PUBLIC_LUMORA_APP_ID':
-      return /^[A-Za-z0-9]{12}$/.test(value) ? null : 'must be 12 letters and digits';
-    case 'EXPO_PUBLIC_LUMORA_CONFIG_SECRET':
-      return /^[A-Za-z0-9]{64}$/.test(value) ? null : 'must be 64 letters and digits';
-  }
-  return null;
-}
-
-/**
  * The three configuration settings: a release needs all of them; a
  * development build may have none (it then talks to the local service).
+ * Their form is the schema's, checked with every other setting's.
  * @param {Record<string, string | undefined>} env
  * @param {boolean} release
  * @returns {string[]}
@@ -63,10 +33,45 @@ function configProblem(name, value) {
 function configProblems(env, release) {
   const names = /** @type {ConfigSetting[]} */ (Object.keys(CONFIG_SETTINGS));
   if (!release && names.every((n) => (env[n] ?? '') === '')) return [];
-  return names.flatMap((n) => {
-    const value = env[n] ?? '';
-    const problem = value === '' ? 'is missing' : configProblem(n, value);
-    return problem === null ? [] : [`${n} (${CONFIG_SETTINGS[n]}) ${problem}`];
+  return names
+    .filter((n) => (env[n] ?? '') === '')
+    .map((n) => `${n} (${CONFIG_SETTINGS[n]}) is missing`);
+}
+
+/**
+ * The value of a setting given in the environment as the settings file would
+ * hold it: a version code of digits as a number, the clear-text hosts as a
+ * list of their comma-separated entries.
+ * @param {typeof FIELDS[number]} field
+ * @param {string} value
+ * @returns {unknown}
+ */
+function asFileValue(field, value) {
+  if (field.kind === 'number') return /^[0-9]+$/.test(value) ? Number(value) : value;
+  if (field.kind === 'list') {
+    return value
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== '');
+  }
+  return value;
+}
+
+/**
+ * What the schema refuses of the settings given in the environment (the
+ * customer's file is checked when it is read), one line per setting naming
+ * the variable and never its value.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function environmentValueProblems(env) {
+  const given = FIELDS.filter((f) => (env[f.env] ?? '') !== '');
+  const record = Object.fromEntries(
+    given.map((f) => [f.key, asFileValue(f, /** @type {string} */ (env[f.env]))]),
+  );
+  return schemaProblems(record).problems.map((problem) => {
+    const field = /** @type {typeof FIELDS[number]} */ (given.find((f) => f.key === problem.key));
+    return `${field.env} (${settingTitle(field.key)}) ${problemText(problem)}`;
   });
 }
 
@@ -120,22 +125,29 @@ function buildSettingsProblems(env, root, release) {
   if (!found) return problems;
   const merged = customerEnv(root, env);
   const androidPackage = merged.LUMORA_ANDROID_PACKAGE || 'com.lumora.app';
-  const packageFound = packageProblems(merged);
-  const badPackage = packageFound.some((p) => p.startsWith('LUMORA_ANDROID_PACKAGE'));
+  const valueProblems = environmentValueProblems(env);
+  const badPackage = [...problems, ...valueProblems].some(
+    (p) => p.startsWith('LUMORA_ANDROID_PACKAGE (') || p.includes('(LUMORA_ANDROID_PACKAGE)'),
+  );
   return [
     ...problems,
-    ...configProblems(merged, release),
-    ...packageFound,
-    ...versionProblems(merged),
+    // In the settings' own order, as the README's table lists them.
+    ...[...configProblems(merged, release), ...valueProblems].sort(
+      (a, b) => settingOrder(a) - settingOrder(b),
+    ),
     ...iconProblems(merged, root),
     ...launchScreenProblems(merged, root),
-    ...cleartextHostsProblems(merged),
     // A package that is not one is not matched against the messaging file.
     ...googleServicesProblems(merged, root, androidPackage).filter(
       (p) => !badPackage || !p.includes("not for the app's package"),
     ),
     ...signingProblems(merged, root),
   ];
+}
+
+/** Where the setting that a problem begins with stands in FIELDS. @param {string} problem */
+function settingOrder(problem) {
+  return FIELDS.findIndex((f) => problem.startsWith(`${f.env} `));
 }
 
 /** The problems as printed: one line each, once, under one heading. @param {string[]} problems */
@@ -152,6 +164,7 @@ module.exports = {
   CONFIG_SETTINGS,
   buildSettingsProblems,
   configProblems,
+  environmentValueProblems,
   isRelease,
   problemsMessage,
 };

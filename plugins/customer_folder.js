@@ -10,6 +10,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { locate, parseSettingsText, problemText, schemaProblems } = require('./settings_schema');
+
 /**
  * The settings file's keys, each with the environment variable it stands for.
  * `file` values are paths relative to the customer's folder; `list` values are
@@ -168,10 +170,10 @@ function customerSettings(root, env) {
         if ('problem' in real) {
           problems.push(`${where} ${real.problem}`);
         } else {
-          const record = readSettingsFile(where, real.file, problems);
-          if (record !== null) {
+          const read = readSettingsFile(where, real.file, problems);
+          if (read !== null) {
             found = true;
-            fileSettings(customer, folder.real, record, fromFile, problems);
+            fileSettings(customer, folder.real, read, fromFile, problems);
           }
         }
       }
@@ -278,93 +280,85 @@ function realFile(folder, file) {
 }
 
 /**
- * The settings file's object, or null (with a problem) when it is not one.
+ * The settings file's object and text, or null (with a problem) when it is
+ * not one. A byte-order mark is accepted; a text that is not JSON is named
+ * with the line and column where it stops being JSON.
  * @param {string} where the file as the messages name it
  * @param {string} file
  * @param {string[]} problems
- * @returns {Record<string, unknown> | null}
+ * @returns {{ record: Record<string, unknown>, text: string } | null}
  */
 function readSettingsFile(where, file, problems) {
-  /** @type {unknown} */
-  let parsed;
-  try {
-    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    problems.push(`${where} is not JSON`);
+  const text = fs.readFileSync(file, 'utf8');
+  const parsed = parseSettingsText(text);
+  if ('error' in parsed) {
+    problems.push(`${where} ${parsed.error}`);
     return null;
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+  const { value } = parsed;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     problems.push(`${where} must hold one JSON object`);
     return null;
   }
-  return /** @type {Record<string, unknown>} */ (parsed);
+  return { record: /** @type {Record<string, unknown>} */ (value), text };
 }
 
 /**
- * Reads the file's keys into `into`, by environment variable.
+ * Reads the file's keys into `into`, by environment variable: each value as
+ * the schema states it (a refused one is named, with its line and column, and
+ * not read), each named file in the customer's folder.
  * @param {string} customer
  * @param {string} folder
- * @param {Record<string, unknown>} record
+ * @param {{ record: Record<string, unknown>, text: string }} read
  * @param {Record<string, string | undefined>} into
  * @param {string[]} problems
  */
-function fileSettings(customer, folder, record, into, problems) {
+function fileSettings(customer, folder, { record, text }, into, problems) {
   const where = `customers/${customer}/${SETTINGS_FILE}`;
-  const known = new Set(['$schema', ...FIELDS.map((f) => f.key)]);
-  const unknown = Object.keys(record).filter((k) => !known.has(k));
-  const upload = unknown.filter((k) => UPLOAD_KEYS.test(k));
-  const other = unknown.filter((k) => !UPLOAD_KEYS.test(k));
+  const checked = schemaProblems(record);
+  const upload = checked.unknown.filter((k) => UPLOAD_KEYS.test(k));
+  const other = checked.unknown.filter((k) => !UPLOAD_KEYS.test(k));
   if (other.length > 0) problems.push(`${where} has unknown keys: ${other.join(', ')}`);
   if (upload.length > 0) {
     problems.push(
       `${where} must not hold the upload key (${upload.join(', ')}): the LUMORA_UPLOAD_* settings come from the environment only`,
     );
   }
+  /** @param {(string | number)[]} at */
+  const named = (at) => {
+    const field = /** @type {typeof FIELDS[number]} */ (FIELDS.find((f) => f.key === at[0]));
+    const place = locate(text, at);
+    return `${where}${place === null ? '' : `:${place}`}: ${field.key} (${field.env})`;
+  };
+  for (const problem of checked.problems) {
+    problems.push(`${named(problem.path)} ${problemText(problem)}`);
+  }
+  const refused = new Set(checked.problems.map((p) => p.key));
   for (const field of FIELDS) {
-    if (!(field.key in record)) continue;
+    if (!(field.key in record) || refused.has(field.key)) continue;
     const value = record[field.key];
-    const named = `${where}: ${field.key} (${field.env})`;
-    switch (field.kind) {
-      case 'text':
-      case 'file':
-        if (typeof value !== 'string' || value === '') {
-          problems.push(`${named} must be a non-empty text`);
-        } else if (field.kind === 'text') {
-          into[field.env] = value;
-        } else {
-          // A file of the folder's own, by its real path: never another
-          // customer's file, nor one elsewhere, through a path or a link.
-          const file = path.resolve(folder, value);
-          const inside = path.relative(folder, file);
-          const real =
-            inside.startsWith('..') ||
-            path.isAbsolute(inside) ||
-            (!fs.existsSync(file) && !isLink(file))
-              ? null
-              : realFile(folder, file);
-          if (real === null) {
-            problems.push(`${named} names a file that is not in customers/${customer}`);
-          } else if ('problem' in real) {
-            problems.push(`${named} ${real.problem}`);
-          } else {
-            into[field.env] = real.file;
-          }
-        }
-        break;
-      case 'number':
-        if (typeof value !== 'number' || !Number.isInteger(value)) {
-          problems.push(`${named} must be a whole number`);
-        } else {
-          into[field.env] = String(value);
-        }
-        break;
-      case 'list':
-        if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v !== '')) {
-          problems.push(`${named} must be a list of non-empty texts`);
-        } else {
-          into[field.env] = value.join(',');
-        }
-        break;
+    if (field.kind === 'list') {
+      into[field.env] = /** @type {string[]} */ (value).join(',');
+    } else if (field.kind !== 'file') {
+      into[field.env] = String(value);
+    } else {
+      // A file of the folder's own, by its real path: never another
+      // customer's file, nor one elsewhere, through a path or a link.
+      const file = path.resolve(folder, /** @type {string} */ (value));
+      const inside = path.relative(folder, file);
+      const real =
+        inside.startsWith('..') ||
+        path.isAbsolute(inside) ||
+        (!fs.existsSync(file) && !isLink(file))
+          ? null
+          : realFile(folder, file);
+      if (real === null) {
+        problems.push(`${named([field.key])} names a file that is not in customers/${customer}`);
+      } else if ('problem' in real) {
+        problems.push(`${named([field.key])} ${real.problem}`);
+      } else {
+        into[field.env] = real.file;
+      }
     }
   }
 }
@@ -381,9 +375,11 @@ function samePackage(root, customer, androidPackage) {
   return customerNames(root).filter((other) => {
     if (other === customer) return false;
     try {
-      const record = JSON.parse(
+      const parsed = parseSettingsText(
         fs.readFileSync(path.join(customersFolder(root), other, SETTINGS_FILE), 'utf8'),
       );
+      const record =
+        'value' in parsed ? /** @type {{ androidPackage?: unknown }} */ (parsed.value) : null;
       const theirs = typeof record?.androidPackage === 'string' ? record.androidPackage : null;
       return (theirs || DEFAULT_PACKAGE) === androidPackage;
     } catch {

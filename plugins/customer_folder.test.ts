@@ -127,7 +127,12 @@ describe("a customer's folder", () => {
   });
 
   test.each<[string, unknown, Record<string, string | Buffer>, RegExp[]]>([
-    ['not JSON', '{ "appName": "Gino", }', {}, [/^customers\/c\/customer\.json is not JSON$/]],
+    [
+      'not JSON',
+      '{ "appName": "Gino", }',
+      {},
+      [/^customers\/c\/customer\.json is not JSON: line 1, column 22 \(PropertyNameExpected\)$/],
+    ],
     ['not an object', '["appName"]', {}, [/must hold one JSON object/]],
     [
       'unknown keys, named',
@@ -164,7 +169,7 @@ describe("a customer's folder", () => {
       { versionCode: '7', appName: '', cleartextHosts: 'a.example' },
       {},
       [
-        /appName \(LUMORA_APP_NAME\) must be a non-empty text/,
+        /^customers\/c\/customer\.json:1:\d+: appName \(LUMORA_APP_NAME\) must be one line/,
         /versionCode \(LUMORA_VERSION_CODE\) must be a whole number/,
         /cleartextHosts \(EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS\) must be a list/,
       ],
@@ -259,7 +264,7 @@ describe("links in and out of the customers' folders", () => {
         fs.writeFileSync(path.join(root, 'customers', 'other', 'icon.png'), icon);
         fs.symlinkSync('../other/icon.png', path.join(folder, 'icon.png'));
       },
-      /^customers\/c\/customer\.json: icon \(LUMORA_ICON\) leads out of the customer's folder$/,
+      /^customers\/c\/customer\.json:1:9: icon \(LUMORA_ICON\) leads out of the customer's folder$/,
     ],
     [
       'a link to a file anywhere on the machine',
@@ -398,7 +403,7 @@ describe('every setting is checked, all problems together', () => {
     [
       'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS',
       'a.example,b.example:8080,,C.example',
-      /entry 2 is not one/,
+      /entries 2, 3 are not one/,
     ],
     ['EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', 'a.example/path', /host names only/],
   ])('%s=%j is refused', (name, value, problem) => {

@@ -4,8 +4,11 @@ import path from 'node:path';
 
 import { googleServicesProblems } from './google_services_settings';
 import { iconFields, iconProblems, pngSize } from './icon_settings';
+import { withGeneratedFromCheck } from './generated_from';
 import { SIGNING_SETTINGS, signingProblems, withUploadSigning } from './signing_settings';
-import { versionFields, versionProblems } from './version_settings';
+import { environmentValueProblems as versionProblems } from './build_settings';
+import { versionFields } from './version_settings';
+import { pngImage } from '../test/png_image';
 
 let dir: string;
 beforeAll(() => {
@@ -33,7 +36,7 @@ describe('version settings', () => {
     'LUMORA_VERSION_CODE=%j is refused, naming the setting',
     (code) => {
       expect(versionProblems({ LUMORA_VERSION_CODE: code })).toEqual([
-        'LUMORA_VERSION_CODE must be a whole number from 1 to 2100000000',
+        'LUMORA_VERSION_CODE (store version code) must be a whole number from 1 to 2100000000',
       ]);
     },
   );
@@ -89,6 +92,26 @@ describe('the launcher icon', () => {
       'must be at least 512×512 pixels; it is 511×511',
       () => file('small.png', pngHeader(511, 511)),
     ],
+    [
+      'must be at most 4096×4096 pixels; it is 8192×8192',
+      () => file('huge.png', pngHeader(8192, 8192)),
+    ],
+    [
+      'must be at most 10 MB; it is 20.0 MB',
+      () => file('heavy.png', Buffer.concat([pngImage(512, 512), Buffer.alloc(20 * 1024 * 1024)])),
+    ],
+    [
+      'is cut short or damaged: it does not decode as a PNG image',
+      () => file('cut.png', pngImage(512, 512).subarray(0, 200)),
+    ],
+    [
+      'is cut short or damaged: it does not decode as a PNG image',
+      () => {
+        const damaged = Buffer.from(pngImage(512, 512));
+        damaged[60] ^= 0xff;
+        return file('damaged.png', damaged);
+      },
+    ],
   ])('an icon that %s is refused, naming the setting and not the path', (problem, make) => {
     const name = make();
     const problems = iconProblems({ LUMORA_ICON: name }, dir);
@@ -98,7 +121,7 @@ describe('the launcher icon', () => {
 
   test("a square PNG of 512 or more is the launcher icon and the adaptive icon's foreground", () => {
     for (const size of [512, 1024]) {
-      const name = file(`square${size}.png`, pngHeader(size, size));
+      const name = file(`square${size}.png`, pngImage(size, size));
       expect(iconProblems({ LUMORA_ICON: name }, dir)).toEqual([]);
       const resolved = path.join(dir, name);
       expect(iconFields({ LUMORA_ICON: name }, dir)).toEqual({
@@ -219,6 +242,17 @@ android {
     // The stop for a release without the settings comes before the android block.
     expect(gradle.indexOf('throw new GradleException')).toBeLessThan(gradle.indexOf('android {'));
     expect(withUploadSigning(gradle)).toBe(gradle);
+  });
+
+  test("a kept build.gradle whose blocks an earlier prebuild wrote gets this prebuild's blocks, once each", () => {
+    const current = withGeneratedFromCheck(withUploadSigning(template));
+    // As a prebuild of other code left it: other hashes, other contents.
+    const earlier = current
+      .replace(/(@generated begin [\w-]+ - expo prebuild \(DO NOT MODIFY\) sync-)\w+/g, '$1old')
+      .replaceAll("System.getenv('LUMORA_UPLOAD_KEY_ALIAS')", "'old-alias'")
+      .replace('gradle.taskGraph.whenReady', 'gradle.oldCheck');
+    expect(withGeneratedFromCheck(withUploadSigning(earlier))).toBe(current);
+    expect(current.match(/@generated begin/g)).toHaveLength(3);
   });
 
   test('a build.gradle of another shape is refused rather than left signing with the debug key', () => {

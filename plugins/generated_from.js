@@ -10,6 +10,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
+
 const { FIELDS, customerSettings } = require('./customer_folder');
 
 const RECORD_FILE = 'lumora-generated-from.json';
@@ -22,7 +24,10 @@ const RECORD_FILE = 'lumora-generated-from.json';
  */
 function settingsFingerprint(root, env) {
   const { customer, settings } = customerSettings(root, env);
-  const hash = crypto.createHash('sha256').update('lumora settings 1\n');
+  // The first line changes with what a prebuild writes for the same settings
+  // (2: the Gradle blocks between Expo's generated marks), so that an
+  // android/ of an earlier kind is generated again from scratch.
+  const hash = crypto.createHash('sha256').update('lumora settings 2\n');
   hash.update(`customer=${customer ?? ''}\n`);
   for (const field of FIELDS) {
     const value = settings[field.env];
@@ -149,12 +154,21 @@ gradle.taskGraph.whenReady { graph ->
 `;
 
 /**
- * The app's build.gradle with the check in front.
+ * The app's build.gradle with the check in front, between Expo's generated
+ * marks (tag and hash, @expo/config-plugins/build/utils/generateCode.js): a
+ * prebuild over a kept android/ replaces a block that differs from this one.
  * @param {string} gradle
  * @returns {string}
  */
 function withGeneratedFromCheck(gradle) {
-  return gradle.includes(GRADLE_MARK) ? gradle : `${GRADLE_BLOCK}${gradle}`;
+  return mergeContents({
+    src: gradle,
+    newSrc: GRADLE_BLOCK.trimEnd(),
+    tag: 'lumora-generated-from',
+    anchor: /^/,
+    offset: 0,
+    comment: '//',
+  }).contents;
 }
 
 module.exports = {

@@ -21,17 +21,14 @@ const ICON_WIDTH = 128;
 const LUMORA_LAUNCH_IMAGE = './assets/launch-image.png';
 
 /**
- * What is wrong with the launch-screen settings; never a value.
+ * What is wrong with the launch image (the background's form is the settings
+ * schema's); never a value.
  * @param {Record<string, string | undefined>} env
  * @param {string} root the project's folder, which a relative path starts from
  * @returns {string[]}
  */
 function launchScreenProblems(env, root) {
   const problems = [];
-  const background = env.LUMORA_LAUNCH_BACKGROUND;
-  if (background && !Object.hasOwn(BACKGROUNDS, background)) {
-    problems.push('LUMORA_LAUNCH_BACKGROUND (launch screen background) must be "white" or "black"');
-  }
   if (env.LUMORA_LAUNCH_IMAGE) {
     const problem = squarePngProblem(path.resolve(root, env.LUMORA_LAUNCH_IMAGE));
     if (problem) problems.push(`LUMORA_LAUNCH_IMAGE (launch image) ${problem}`);

@@ -24,22 +24,6 @@ function listed(value) {
 }
 
 /**
- * What is wrong with the clear-text hosts; the message says which entry, as
- * a host may be given with a scheme, a port or a path by mistake.
- * @param {Record<string, string | undefined>} env
- * @returns {string[]}
- */
-function cleartextHostsProblems(env) {
-  const bad = listed(env[CLEARTEXT_SETTING])
-    .map((host, i) => (isHostName(host) ? null : i + 1))
-    .filter((i) => i !== null);
-  if (bad.length === 0) return [];
-  return [
-    `${CLEARTEXT_SETTING} (clear-text hosts) must list host names only, without scheme, port, path or wildcard; entry ${bad.join(', ')} is not one`,
-  ];
-}
-
-/**
  * The hosts, lower-cased, each once; null (every host) when there is no setting.
  * @param {string | undefined} value
  * @returns {string[] | null}
@@ -80,7 +64,6 @@ module.exports = {
   CLEARTEXT_SETTING,
   DEVELOPMENT_HOSTS,
   cleartextHosts,
-  cleartextHostsProblems,
   isHostName,
   networkSecurityConfig,
 };

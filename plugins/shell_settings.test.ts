@@ -3,16 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { launchScreenFields, launchScreenProblems } from './launch_screen_settings';
-import {
-  cleartextHosts,
-  cleartextHostsProblems,
-  networkSecurityConfig,
-} from './network_security_settings';
+import { environmentValueProblems } from './build_settings';
+import { cleartextHosts, networkSecurityConfig } from './network_security_settings';
+import { pngImage } from '../test/png_image';
+
+const cleartextHostsProblems = (env: Record<string, string>) => environmentValueProblems(env);
 
 describe('clear-text hosts', () => {
   test.each([
     ['legacy.example.it', []],
-    ['legacy.example.it, Old-Shop.example.com ,', []],
+    ['legacy.example.it, old-shop.example.com ,', []],
+    ['legacy.example.it, Old-Shop.example.com ,', [2]],
+    ['a.example,b.example,a.example', [3]],
     ['192.168.1.20', []],
     ['http://legacy.example.it', [1]],
     ['ok.example.it,legacy.example.it:8080', [2]],
@@ -57,17 +59,8 @@ describe('launch screen', () => {
   let dir: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-launch-'));
-    const png = (name: string, width: number, height: number) => {
-      const ihdr = Buffer.alloc(25);
-      ihdr.writeUInt32BE(13, 0);
-      ihdr.write('IHDR', 4, 'latin1');
-      ihdr.writeUInt32BE(width, 8);
-      ihdr.writeUInt32BE(height, 12);
-      fs.writeFileSync(
-        path.join(dir, name),
-        Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), ihdr]),
-      );
-    };
+    const png = (name: string, width: number, height: number) =>
+      fs.writeFileSync(path.join(dir, name), pngImage(width, height));
     png('launch.png', 1024, 1024);
     png('wide.png', 1024, 512);
     png('small.png', 256, 256);
@@ -78,7 +71,6 @@ describe('launch screen', () => {
   test.each([
     [{}, []],
     [{ LUMORA_LAUNCH_BACKGROUND: 'black' }, []],
-    [{ LUMORA_LAUNCH_BACKGROUND: '#000000' }, ['LUMORA_LAUNCH_BACKGROUND']],
     [{ LUMORA_LAUNCH_IMAGE: 'launch.png' }, []],
     [{ LUMORA_LAUNCH_IMAGE: 'missing.png' }, ['LUMORA_LAUNCH_IMAGE (launch image) names no file']],
     [{ LUMORA_LAUNCH_IMAGE: 'not.png' }, ['LUMORA_LAUNCH_IMAGE (launch image) is not a PNG']],

@@ -8,6 +8,7 @@
 // stops before anything is built, naming the settings that are missing,
 // unless the release signing config has a keystore from elsewhere: EAS Build
 // injects its own credentials after the prebuild.
+const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -88,34 +89,50 @@ const RELEASE_CONFIG = `
         }`;
 
 /**
- * The app's build.gradle with release builds signed by the upload key.
+ * The app's build.gradle with release builds signed by the upload key. The
+ * two blocks go between Expo's generated marks (tag and hash,
+ * @expo/config-plugins/build/utils/generateCode.js), so that a prebuild over
+ * a kept android/ replaces a block that differs from these.
  * @param {string} gradle the template's android/app/build.gradle
  * @returns {string}
  */
 function withUploadSigning(gradle) {
-  if (gradle.includes(MARK)) return gradle;
-  const signingConfigs = /^(\s*signingConfigs\s*\{)/m;
+  const signingConfigs = /^\s*signingConfigs\s*\{/;
   const releaseSigning =
-    /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[\s\S]*?signingConfig\s+)signingConfigs\.debug/;
-  const androidBlock = /^android\s*\{/m;
+    /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[\s\S]*?signingConfig\s+)signingConfigs\.(?:debug|release)/;
+  const androidBlock = /^android\s*\{/;
   for (const [what, pattern] of [
-    ['signingConfigs block', signingConfigs],
+    ['signingConfigs block', new RegExp(signingConfigs.source, 'm')],
     ['release build type', releaseSigning],
-    ['android block', androidBlock],
+    ['android block', new RegExp(androidBlock.source, 'm')],
   ]) {
     if (!(/** @type {RegExp} */ (pattern).test(gradle))) {
       throw new Error(`Release signing: android/app/build.gradle has no ${what} to change.`);
     }
   }
-  return gradle
+  const signed = gradle
     .replace(
       /^\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n/m,
       '',
     )
     .replace(/^\s*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n/m, '')
-    .replace(releaseSigning, '$1signingConfigs.release')
-    .replace(signingConfigs, `$1${RELEASE_CONFIG}`)
-    .replace(androidBlock, `${PREAMBLE}$&`);
+    .replace(releaseSigning, '$1signingConfigs.release');
+  const withConfig = mergeContents({
+    src: signed,
+    newSrc: RELEASE_CONFIG.replace(/^\n/, ''),
+    tag: 'lumora-release-signing-config',
+    anchor: signingConfigs,
+    offset: 1,
+    comment: '        //',
+  }).contents;
+  return mergeContents({
+    src: withConfig,
+    newSrc: PREAMBLE.trimEnd(),
+    tag: 'lumora-release-signing',
+    anchor: androidBlock,
+    offset: 0,
+    comment: '//',
+  }).contents;
 }
 
 module.exports = { SIGNING_SETTINGS, signingProblems, withUploadSigning };

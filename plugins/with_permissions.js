@@ -1,19 +1,15 @@
 // @ts-check
 // The release manifest asks only for what the app uses (the README says why
-// each permission is there). This runs after Expo's own permission handling,
-// on the main manifest, which is the one release builds get; the debug
-// manifests keep their own additions for development builds.
+// each permission is there). What libraries merge in and the app does not use
+// is in app.config's android.blockedPermissions, which Expo turns into
+// tools:node="remove" entries (AndroidConfig.Permissions). This runs after
+// Expo's own permission handling, on the main manifest, which is the one
+// release builds get; the debug manifests keep their own additions for
+// development builds.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /** Declared by the template's main manifest for development tools only. */
 const NOT_IN_RELEASE = ['android.permission.SYSTEM_ALERT_WINDOW'];
-
-/** Merged in by libraries, and not used by the app. */
-const REMOVED = [
-  // expo-notifications reschedules its scheduled notifications after a
-  // reboot; the app schedules none (it posts each notification at once).
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-];
 
 /**
  * The web view's downloads (DownloadManager into the public Downloads folder)
@@ -30,13 +26,12 @@ const WRITE_EXTERNAL_STORAGE = {
 const withPermissions = (config) =>
   withAndroidManifest(config, (cfg) => {
     const manifest = AndroidConfig.Manifest.ensureToolsAvailable(cfg.modResults);
-    const replaced = [...NOT_IN_RELEASE, ...REMOVED, WRITE_EXTERNAL_STORAGE['android:name']];
-    const kept = (manifest.manifest['uses-permission'] ?? []).filter(
-      (permission) => !replaced.includes(permission.$['android:name']),
-    );
+    AndroidConfig.Permissions.removePermissions(manifest, [
+      ...NOT_IN_RELEASE,
+      WRITE_EXTERNAL_STORAGE['android:name'],
+    ]);
     manifest.manifest['uses-permission'] = [
-      ...kept,
-      ...REMOVED.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
+      ...(manifest.manifest['uses-permission'] ?? []),
       { $: WRITE_EXTERNAL_STORAGE },
     ];
     cfg.modResults = manifest;

@@ -12,8 +12,11 @@ import {
 import { captureLog } from '../test/fakes';
 import { until } from '../test/until';
 import { WebViewDouble } from '../test/web_view_double';
+import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
 import { CACHE_KEY } from './config/config_repository';
 import { Lumora, startUp } from './main';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 let service: ConfigService;
 let app: ReturnType<typeof fakeAppPlatform>;

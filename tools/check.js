@@ -110,13 +110,16 @@ assertStep('the expo-image patch is applied', () => {
     'and also without a React context',
   );
 });
-assertStep('the native code compiles', () => require('./check_kotlin').checkKotlin(expect));
+step('the native code compiles', process.execPath, ['tools/check_kotlin.js']);
 assertStep('the device CI: workflows and flows', () =>
   require('./check_device_ci').checkDeviceCi(expect),
 );
 step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
+step('npm start leaves the committed files as they are', process.execPath, [
+  'tools/check_expo_start.js',
+]);
 const jestReport = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-jest-')), 'report.json');
 step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', jestReport]);
 const jestCounts = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
@@ -270,35 +273,45 @@ step(
   { cwd: plain, env },
 );
 assertStep('the Android project has what the app needs', () => {
-  const manifest = read(plain, 'android/app/src/main/AndroidManifest.xml');
+  const { children, readAndroidXml } = require('./android_xml');
+  const manifest = readAndroidXml(path.join(plain, 'android/app/src/main/AndroidManifest.xml'));
+  const permissions = children(manifest.manifest, 'uses-permission').map(
+    (p) => p.$?.['android:name'],
+  );
   expect(
-    manifest.includes('android.permission.POST_NOTIFICATIONS'),
+    permissions.includes('android.permission.POST_NOTIFICATIONS'),
     'POST_NOTIFICATIONS permission',
   );
-  expect(manifest.includes('android.permission.INTERNET'), 'INTERNET permission');
+  expect(permissions.includes('android.permission.INTERNET'), 'INTERNET permission');
+  const application = children(manifest.manifest, 'application')[0];
+  const metaData = Object.fromEntries(
+    children(application, 'meta-data').map((m) => [m.$?.['android:name'], m.$ ?? {}]),
+  );
   for (const name of [
     'com.google.firebase.messaging.default_notification_icon',
     'expo.modules.notifications.default_notification_icon',
   ]) {
     expect(
-      new RegExp(
-        `android:name="${name.replace(/\./g, '\\.')}" android:resource="@drawable/ic_notification"`,
-      ).test(manifest),
+      metaData[name]?.['android:resource'] === '@drawable/ic_notification',
       `${name} points at ic_notification`,
     );
   }
   expect(
-    manifest.includes('default_notification_channel_id" android:value="default"'),
+    metaData['com.google.firebase.messaging.default_notification_channel_id']?.['android:value'] ===
+      'default',
     'push messages use the "default" channel',
   );
+  const icon = readAndroidXml(
+    path.join(plain, 'android/app/src/main/res/drawable/ic_notification.xml'),
+  );
   expect(
-    /<vector[\s\S]*android:pathData=/.test(
-      read(plain, 'android/app/src/main/res/drawable/ic_notification.xml'),
-    ),
+    children(icon.vector, 'path').some((p) => (p.$?.['android:pathData'] ?? '') !== ''),
     'the ic_notification resource',
   );
   expect(
-    manifest.includes('android:windowSoftInputMode="adjustResize"'),
+    children(application, 'activity').some(
+      (a) => a.$?.['android:windowSoftInputMode'] === 'adjustResize',
+    ),
     'the window resizes for the keyboard',
   );
   expect(

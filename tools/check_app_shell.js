@@ -6,6 +6,7 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { children, readAndroidXml } = require('./android_xml');
 const { checkLaunchScreen, checkNoPlaceholders } = require('./check_launch_screen');
 
 /**
@@ -16,6 +17,9 @@ const SAMPLE_CUSTOMER_SHELL = {
   EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'legacy.example.it',
   LUMORA_ICON: './test/fixtures/customer_icon.png',
   LUMORA_LAUNCH_BACKGROUND: 'black',
+  // A name with what Android's resource compiler reads as an escape (\\), a
+  // theme attribute (? or @ first), quoting and formats (%).
+  LUMORA_APP_NAME: `?Gino\\Pizza "50% e 100%" @'s`,
   // A phone that reaches the development machine over the local network.
   EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST: '192.168.1.20',
 };
@@ -50,15 +54,12 @@ const RELEASE_PERMISSIONS = {
   'android.permission.WRITE_EXTERNAL_STORAGE': { 'android:maxSdkVersion': '28' },
 };
 
-/** @param {string} xml @returns {Record<string, Record<string, string>>} */
-function permissionsOf(xml) {
+/** The permissions a manifest file declares, by name. @param {string} file @returns {Record<string, Record<string, string>>} */
+function permissionsOf(file) {
   /** @type {Record<string, Record<string, string>>} */
   const found = {};
-  for (const [, attributes] of xml.matchAll(/<uses-permission\b([^>]*?)\/?>/g)) {
-    const attrs = Object.fromEntries(
-      [...attributes.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, k, v]) => [k, v]),
-    );
-    const { 'android:name': name, ...rest } = attrs;
+  for (const permission of children(readAndroidXml(file).manifest, 'uses-permission')) {
+    const { 'android:name': name, ...rest } = permission.$ ?? {};
     found[name] = rest;
   }
   return found;
@@ -134,17 +135,14 @@ function libraryManifests(root) {
  * @param {(ok: boolean, what: string) => void} expect
  */
 function checkAppShell(root, project, expect) {
-  const read = (/** @type {string} */ file) =>
-    fs.readFileSync(path.join(project, 'android/app/src', file), 'utf8');
-  const main = read('main/AndroidManifest.xml');
-
-  const declared = permissionsOf(main);
+  const source = (/** @type {string} */ file) => path.join(project, 'android/app/src', file);
+  const declared = permissionsOf(source('main/AndroidManifest.xml'));
   expect(...same(declared, MAIN_PERMISSIONS, `the main manifest: ${describe(MAIN_PERMISSIONS)}`));
 
   const { expo, manifests } = libraryManifests(root);
   /** @type {Record<string, Record<string, string>>} */
   const merged = {};
-  for (const file of manifests) Object.assign(merged, permissionsOf(fs.readFileSync(file, 'utf8')));
+  for (const file of manifests) Object.assign(merged, permissionsOf(file));
   for (const [name, attrs] of Object.entries(declared)) {
     if (attrs['tools:node'] === 'remove') delete merged[name];
     else {
@@ -160,7 +158,7 @@ function checkAppShell(root, project, expect) {
     ),
   );
   expect(
-    permissionsOf(read('debug/AndroidManifest.xml'))['android.permission.SYSTEM_ALERT_WINDOW'] !==
+    permissionsOf(source('debug/AndroidManifest.xml'))['android.permission.SYSTEM_ALERT_WINDOW'] !==
       undefined,
     'development builds keep SYSTEM_ALERT_WINDOW from their own manifest',
   );
@@ -175,13 +173,18 @@ function checkAppShell(root, project, expect) {
   );
   checkNoPlaceholders(root, project, expect);
 
-  const styles = read('main/res/values/styles.xml');
+  const theme = children(
+    readAndroidXml(source('main/res/values/styles.xml')).resources,
+    'style',
+  ).find((style) => style.$?.name === 'AppTheme');
   expect(
-    /<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/.test(styles),
+    theme?.$?.parent === 'Theme.AppCompat.Light.NoActionBar',
     'the app theme is the light one',
   );
   expect(
-    /<item name="android:forceDarkAllowed"[^>]*>false<\/item>/.test(styles),
+    children(theme, 'item').some(
+      (item) => item.$?.name === 'android:forceDarkAllowed' && item._ === 'false',
+    ),
     'the system does not darken it (force dark off)',
   );
   const resources = path.join(project, 'android/app/src/main/res');
@@ -240,21 +243,15 @@ function checkTasksAndQueries(main, expect) {
 
 /** The main manifest's application element's attributes. @param {string} project */
 function applicationAttributes(project) {
-  const main = fs.readFileSync(
-    path.join(project, 'android/app/src/main/AndroidManifest.xml'),
-    'utf8',
-  );
-  const element = /<application\b([^>]*)>/.exec(main)?.[1] ?? '';
-  return Object.fromEntries([...element.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, k, v]) => [k, v]));
+  const main = readAndroidXml(path.join(project, 'android/app/src/main/AndroidManifest.xml'));
+  return children(main.manifest, 'application')[0]?.$ ?? {};
 }
 
-/** The elements of a rules file, as `tag domain path` lines. @param {string} xml */
-function ruleLines(xml) {
-  return [...xml.matchAll(/<(include|exclude)\b([^>]*)\/>/g)].map(([, tag, attrs]) => {
-    const domain = /domain="([^"]*)"/.exec(attrs)?.[1];
-    const where = /path="([^"]*)"/.exec(attrs)?.[1];
-    return `${tag} ${domain} ${where}`;
-  });
+/** The rules of a rules file's element, as `tag domain path` lines. @param {import('./android_xml').XmlElement | undefined} element */
+function ruleLines(element) {
+  return ['include', 'exclude'].flatMap((tag) =>
+    children(element, tag).map((rule) => `${tag} ${rule.$?.domain} ${rule.$?.path}`),
+  );
 }
 
 /**
@@ -265,47 +262,43 @@ function ruleLines(xml) {
 function checkBackupRules(project, expect) {
   const app = applicationAttributes(project);
   expect(app['android:allowBackup'] === 'false', 'backups are off (allowBackup="false")');
-  const xml = (/** @type {string} */ ref) => {
-    const file = path.join(project, 'android/app/src/main/res', `${ref.replace('@', '')}.xml`);
-    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-  };
+  const xml = (/** @type {string} */ ref) =>
+    readAndroidXml(path.join(project, 'android/app/src/main/res', `${ref.replace('@', '')}.xml`));
   const everything = ['exclude root .', 'exclude device_root .', 'exclude external .'];
-  const full = xml(app['android:fullBackupContent'] ?? '');
+  const full = xml(app['android:fullBackupContent'] ?? '')['full-backup-content'];
   expect(
-    /<full-backup-content>/.test(full) &&
-      JSON.stringify(ruleLines(full)) === JSON.stringify(everything),
+    full !== undefined && JSON.stringify(ruleLines(full)) === JSON.stringify(everything),
     'fullBackupContent (up to Android 11) excludes every domain and includes none',
   );
-  const extraction = xml(app['android:dataExtractionRules'] ?? '');
-  const section = (/** @type {string} */ tag) =>
-    new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(extraction)?.[1] ?? '';
+  const extraction = xml(app['android:dataExtractionRules'] ?? '')['data-extraction-rules'];
+  const sections = ['cloud-backup', 'device-transfer'].map((tag) => children(extraction, tag));
   expect(
-    ['cloud-backup', 'device-transfer'].every(
-      (tag) => JSON.stringify(ruleLines(section(tag))) === JSON.stringify(everything),
-    ) && ruleLines(extraction).length === 2 * everything.length,
+    extraction !== undefined &&
+      sections.every(
+        (found) =>
+          found.length === 1 && JSON.stringify(ruleLines(found[0])) === JSON.stringify(everything),
+      ) &&
+      ruleLines(extraction).length === 0,
     'dataExtractionRules (Android 12+) exclude every domain from cloud backup and device transfer',
   );
 }
 
 /**
- * The hosts a network security config lets through in clear text, and what
- * its base config says of clear text ("true", "false", or null when silent).
- * @param {string} xml
+ * The hosts a network security config file lets through in clear text, and
+ * what its base config says of clear text ("true", "false", or null when
+ * silent).
+ * @param {string} file
  */
-function cleartextOf(xml) {
-  const base = /<base-config\b[^>]*cleartextTrafficPermitted="(true|false)"/.exec(xml)?.[1] ?? null;
-  /** @type {string[]} */
-  const hosts = [];
-  for (const [, attrs, body] of xml.matchAll(
-    /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g,
-  )) {
-    if (!/cleartextTrafficPermitted="true"/.test(attrs)) continue;
-    for (const [, sub, host] of body.matchAll(
-      /<domain\b[^>]*includeSubdomains="(\w+)"[^>]*>([^<]*)<\/domain>/g,
-    )) {
-      hosts.push(sub === 'false' ? host.trim() : `*.${host.trim()}`);
-    }
-  }
+function cleartextOf(file) {
+  const config = readAndroidXml(file)['network-security-config'];
+  const base = children(config, 'base-config')[0]?.$?.cleartextTrafficPermitted ?? null;
+  const hosts = children(config, 'domain-config')
+    .filter((d) => d.$?.cleartextTrafficPermitted === 'true')
+    .flatMap((d) => children(d, 'domain'))
+    .map((domain) => {
+      const host = (domain._ ?? '').trim();
+      return domain.$?.includeSubdomains === 'false' ? host : `*.${host}`;
+    });
   return { base, hosts: hosts.sort() };
 }
 
@@ -333,7 +326,7 @@ function checkCleartextHosts(project, hosts, expect, localHosts = []) {
       sourceSet,
       'res/xml/network_security_config.xml',
     );
-    return cleartextOf(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+    return cleartextOf(file);
   };
   const release = config('main');
   if (hosts === null) {
@@ -371,6 +364,7 @@ function checkCleartextHosts(project, hosts, expect, localHosts = []) {
  * @param {(ok: boolean, what: string) => void} expect
  */
 function checkCustomerShell(root, project, expect) {
+  checkAppName(project, SAMPLE_CUSTOMER_SHELL.LUMORA_APP_NAME, expect);
   checkCleartextHosts(project, [SAMPLE_CUSTOMER_SHELL.EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS], expect, [
     SAMPLE_CUSTOMER_SHELL.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST,
   ]);
@@ -382,6 +376,25 @@ function checkCustomerShell(root, project, expect) {
       background: '#000000',
     },
     expect,
+  );
+}
+
+/**
+ * The launcher name in strings.xml reads, as Android's resource compiler
+ * reads it, as the name given: every \\, ", ' and leading ? or @ escaped (aapt2
+ * keeps the character after a backslash), and not a format string.
+ * @param {string} project the prebuilt copy
+ * @param {string} name
+ * @param {(ok: boolean, what: string) => void} expect
+ */
+function checkAppName(project, name, expect) {
+  const strings = readAndroidXml(path.join(project, 'android/app/src/main/res/values/strings.xml'));
+  const item = children(strings.resources, 'string').find((s) => s.$?.name === 'app_name');
+  const text = item?._ ?? '';
+  const unescaped = /^(?:[^\\"'?@]|\\.)*$/.test(text);
+  expect(
+    item?.$?.formatted === 'false' && unescaped && text.replace(/\\(.)/g, '$1') === name,
+    `the launcher name reaches strings.xml as given, escaped for Android's resource compiler (${JSON.stringify(text)})`,
   );
 }
 

@@ -199,7 +199,7 @@ try {
       'and neither its configuration key nor its id in android/',
     );
     expect(
-      gradle.startsWith('// Lumora generated-from check'),
+      gradle.startsWith('// @generated begin lumora-generated-from'),
       "Gradle checks the settings it runs with before the app's tasks",
     );
   });
@@ -307,6 +307,29 @@ try {
     });
     addCustomer('noicon', { androidPackage: 'it.noicon.app', icon: 'logo.png' });
     addCustomer('twin', { androidPackage: beta.androidPackage });
+    // What passed the checks and then failed inside Expo's prebuild, after
+    // android/ was removed: a PNG cut short (jimp's "Unrecognised filter
+    // type"), a 20 MB icon, a name over 30 characters, a package too long
+    // for a file name (ENAMETOOLONG); and what the schema alone refused.
+    addCustomer(
+      'cuticon',
+      { androidPackage: 'it.cuticon.app', icon: 'icon.png' },
+      {
+        'icon.png': icon.subarray(0, icon.length - 40),
+      },
+    );
+    addCustomer(
+      'heavyicon',
+      { androidPackage: 'it.heavyicon.app', launchImage: 'launch.png' },
+      {
+        'launch.png': Buffer.concat([icon, Buffer.alloc(20 * 1024 * 1024)]),
+      },
+    );
+    addCustomer(
+      'sloppy',
+      `\ufeff{\n  "appName": "${'Pizzeria '.repeat(27)}",\n  "androidPackage": "it.${'p'.repeat(296)}",\n  "cleartextHosts": ["Menu.example", "menu.example", "menu.example"],\n  "configBaseUri": "https://exa mple.com/2023/api/1.0/"\n}\n`,
+    );
+    addCustomer('keyword', { androidPackage: 'it.new.app', appName: '///' });
     const cases = [
       ['gamma', {}, ['LUMORA_CUSTOMER: there is no folder customers/gamma']],
       ['broken', {}, ['customers/broken/customer.json is not JSON']],
@@ -322,10 +345,30 @@ try {
         'noicon',
         {},
         [
-          'customers/noicon/customer.json: icon (LUMORA_ICON) names a file that is not in customers/noicon',
+          'customers/noicon/customer.json:3:11: icon (LUMORA_ICON) names a file that is not in customers/noicon',
         ],
       ],
       ['twin', {}, ['LUMORA_ANDROID_PACKAGE: customer "twin" has the same package as "beta"']],
+      ['cuticon', {}, ['LUMORA_ICON (launcher icon) is cut short or damaged']],
+      ['heavyicon', {}, ['LUMORA_LAUNCH_IMAGE (launch image) must be at most 10 MB']],
+      [
+        'sloppy',
+        {},
+        [
+          'customers/sloppy/customer.json:2:14: appName (LUMORA_APP_NAME) must be one line of 1 to 30 characters',
+          'customers/sloppy/customer.json:3:21: androidPackage (LUMORA_ANDROID_PACKAGE) must be two or more parts',
+          'customers/sloppy/customer.json:4:22: cleartextHosts (EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS) must be a list of host names only, lower-case and each once, without scheme, port, path or wildcard; entries 1, 3 are not one',
+          'customers/sloppy/customer.json:5:20: configBaseUri (EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI) must use https',
+        ],
+      ],
+      [
+        'keyword',
+        {},
+        [
+          'androidPackage (LUMORA_ANDROID_PACKAGE) has a part that is a Java or Kotlin keyword',
+          'appName (LUMORA_APP_NAME) must be one line',
+        ],
+      ],
       [
         'example',
         {
@@ -338,7 +381,7 @@ try {
           'EXPO_PUBLIC_LUMORA_APP_ID (appId) is missing',
           'EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
           'LUMORA_ANDROID_PACKAGE (application id) must be',
-          'LUMORA_VERSION_CODE must be',
+          'LUMORA_VERSION_CODE (store version code) must be',
         ],
       ],
     ];

@@ -9,6 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { children, readAndroidXml } = require('./android_xml');
 const { readPng } = require('./png_pixels');
 
 // The placeholder artwork of Expo's blank template (expo-template-blank-typescript
@@ -92,18 +93,21 @@ function checkNoPlaceholders(root, project, expect) {
  */
 function checkLaunchScreen(project, wanted, expect) {
   const res = path.join(project, 'android/app/src/main/res');
-  const colors = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
-  const color = (/** @type {string} */ name) =>
-    new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colors)?.[1];
+  const colors = children(readAndroidXml(path.join(res, 'values/colors.xml')).resources, 'color');
+  const color = (/** @type {string} */ name) => colors.find((c) => c.$?.name === name)?._;
   expect(
     color('splashscreen_background') === wanted.background &&
       color('activityBackground') === wanted.background,
     `the launch screen and the window behind the app are ${wanted.background}`,
   );
-  const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+  const splash = children(
+    readAndroidXml(path.join(res, 'values/styles.xml')).resources,
+    'style',
+  ).find((s) => s.$?.name === 'Theme.App.SplashScreen');
   expect(
-    /<style name="Theme\.App\.SplashScreen"[\s\S]*?<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/.test(
-      styles,
+    children(splash, 'item').some(
+      (i) =>
+        i.$?.name === 'windowSplashScreenAnimatedIcon' && i._ === '@drawable/splashscreen_logo',
     ),
     "the launch screen is Android 12's, with splashscreen_logo as its icon",
   );

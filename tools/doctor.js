@@ -7,6 +7,7 @@
 // page), 2 bad settings or no such customer.
 const { fork } = require('node:child_process');
 const path = require('node:path');
+const { commandArgs } = require('./command_args');
 const { buildSettingsProblems } = require('../plugins/build_settings');
 const {
   EXAMPLE_CUSTOMER,
@@ -180,12 +181,14 @@ async function runDoctorAll({ root, env, limits }) {
 const USAGE = 'usage: npm run doctor -- <customer> [--json] | npm run doctor -- --all [--json]';
 
 async function main() {
-  const args = process.argv.slice(2);
-  const json = args.includes('--json');
-  const all = args.includes('--all');
-  const names = args.filter((a) => !a.startsWith('--'));
-  const unknown = args.filter((a) => a.startsWith('--') && a !== '--json' && a !== '--all');
-  if (unknown.length > 0 || (all ? names.length !== 0 : names.length !== 1)) {
+  const read = commandArgs(process.argv.slice(2), {
+    json: { type: 'boolean' },
+    all: { type: 'boolean' },
+  });
+  const json = 'values' in read && read.values.json === true;
+  const all = 'values' in read && read.values.all === true;
+  const names = 'positionals' in read ? read.positionals : [];
+  if ('unknown' in read || (all ? names.length !== 0 : names.length !== 1)) {
     console.error(USAGE);
     return 2;
   }

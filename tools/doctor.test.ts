@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
 import { startConfigService } from './config-service/service';
 import { runDoctor, runDoctorAll } from './doctor';
 import local from './config-service/local_app.json';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 type Service = Awaited<ReturnType<typeof startConfigService>>;
 
@@ -66,7 +69,7 @@ describe('--all: every customer, each in its own process, then the summary', () 
 
   beforeAll(async () => {
     all = await runDoctorAll({ root, env: env() });
-  }, 30_000);
+  });
 
   test('without settings: checked against the local service, the module shown', () => {
     const demo = result('demo');
@@ -169,7 +172,7 @@ describe('the command', () => {
     });
     expect(times.length).toBeGreaterThanOrEqual(4);
     expect(times.filter((t) => !Number.isInteger(t))).toEqual([]);
-  }, 30_000);
+  });
 
   test("--all with a customer's setting in the environment: refused, nothing checked", async () => {
     const { code, stdout, stderr } = await doctor(['--all'], {

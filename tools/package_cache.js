@@ -35,6 +35,7 @@ function cachedPackage({ name, version, integrity, cache, present }, say) {
     execFileSync('tar', ['xzf', tarball, '-C', unpacking]);
     fs.rmSync(tarball);
     fs.rmSync(home, { recursive: true, force: true });
+    fs.mkdirSync(path.dirname(home), { recursive: true });
     fs.renameSync(path.join(unpacking, 'package'), home);
   } finally {
     fs.rmSync(unpacking, { recursive: true, force: true });

@@ -41,25 +41,27 @@ const {
   prerequisitesMessage,
   thisMachine,
 } = require('./android_prerequisites');
+const { commandArgs } = require('./command_args');
 const { runDoctor } = require('./doctor');
 const { prepareAndroid } = require('./prebuild');
 
 const root = path.join(__dirname, '..');
 const USAGE =
   'Usage: npm run release -- <customer> [<customer> ...] [--apk] [--skip-doctor], or --all [--apk] [--skip-doctor]';
-const FLAGS = ['--all', '--apk', '--skip-doctor'];
-
 /**
  * @param {string[]} args
  * @param {string[]} known the customers' folders
  * @returns {{ customers: string[], all: boolean, apk: boolean, doctor: boolean } | { error: string }}
  */
 function parseArgs(args, known) {
-  const flags = args.filter((a) => a.startsWith('-'));
-  const names = args.filter((a) => !a.startsWith('-'));
-  const unknown = flags.filter((f) => !FLAGS.includes(f));
-  if (unknown.length > 0) return { error: `Unknown option ${unknown.join(', ')}. ${USAGE}` };
-  const all = flags.includes('--all');
+  const read = commandArgs(args, {
+    all: { type: 'boolean' },
+    apk: { type: 'boolean' },
+    'skip-doctor': { type: 'boolean' },
+  });
+  if ('unknown' in read) return { error: `Unknown option ${read.unknown}. ${USAGE}` };
+  const { values, positionals: names } = read;
+  const all = values.all === true;
   if (all === names.length > 0) return { error: USAGE };
   const customers = all ? known.filter((n) => n !== EXAMPLE_CUSTOMER) : [...new Set(names)];
   if (customers.length === 0)
@@ -67,8 +69,8 @@ function parseArgs(args, known) {
   return {
     customers,
     all,
-    apk: flags.includes('--apk'),
-    doctor: !flags.includes('--skip-doctor'),
+    apk: values.apk === true,
+    doctor: values['skip-doctor'] !== true,
   };
 }
 

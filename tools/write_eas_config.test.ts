@@ -260,7 +260,7 @@ describe("EAS builds only a customer with a release's settings", () => {
     expect(released).toEqual(['cafe', 'pizzeria']);
     expect(skipped).toEqual([
       expect.stringMatching(
-        /^No profile for "badpkg": customers\/badpkg\/customer\.json is not a release's \(LUMORA_ANDROID_PACKAGE .*\)\.$/,
+        /^No profile for "badpkg": customers\/badpkg\/customer\.json is not a release's \(customers\/badpkg\/customer\.json:\d+:\d+: androidPackage \(LUMORA_ANDROID_PACKAGE\) .*\)\.$/,
       ),
       expect.stringMatching(
         /^No profile for "devonly": .*EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI \(configBaseUri\) is missing; EXPO_PUBLIC_LUMORA_APP_ID \(appId\) is missing\)\.$/,

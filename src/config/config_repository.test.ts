@@ -18,8 +18,11 @@ import { androidFetch, type SentRequest } from '../../test/android_fetch';
 import { captureLog, MemoryStore, nodeFetch } from '../../test/fakes';
 import { AppEnv, AppEnvironment } from '../env';
 import { FetchHttpClient } from '../platform/http_client';
+import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import { AppConfig, ConfigException } from './app_config';
 import { CACHE_KEY, ConfigRepository } from './config_repository';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 const cachedEnvelope = envelope({ ...sampleDocument, name: 'Copia in cache' });
 

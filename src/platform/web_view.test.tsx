@@ -10,7 +10,10 @@ import {
   WebViewDouble,
   type Response,
 } from '../../test/web_view_double';
+import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import { NativeWebView, type PlatformWebViewProps, type WebViewController } from './web_view';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 const START = 'https://example.com/';
 

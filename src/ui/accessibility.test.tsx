@@ -21,8 +21,11 @@ import { fakeScreenPlatform } from '../../test/platform_fakes';
 import { hold, page, WebViewDouble } from '../../test/web_view_double';
 import { Lumora, startUp } from '../main';
 import { PlatformContext } from '../platform/platform';
+import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import { MessageView } from './message_view';
 import { WebModuleView } from './web_module_view';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 /** The parts of a rendered element that these checks read. */
 interface TestNode {

@@ -18,8 +18,11 @@ import {
 import type { CleartextHosts } from '../env';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
+import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import { HttpOnlyHosts } from './https_first';
 import { WebModuleView } from './web_module_view';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 const START = 'https://example.com/';
 const OFFLINE = 'Connessione non disponibile.';

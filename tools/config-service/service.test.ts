@@ -2,9 +2,12 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { nodeFetch } from '../../test/fakes';
+import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import { COOKIE } from './demo_login';
 import localApp from './local_app.json';
 import { startConfigService } from './service';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 describe('the local configuration service', () => {
   let service: Awaited<ReturnType<typeof startConfigService>>;

@@ -7,6 +7,7 @@ import { envFor, envelope, startService, type ConfigService } from '../../test/c
 import { nodeFetch } from '../../test/fakes';
 import { AppEnv, AppEnvironment } from '../../src/env';
 import { LOGO_WAIT_MS } from '../../src/ui/root_page';
+import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import {
   DEFAULT_LIMITS,
   diagnose,
@@ -15,6 +16,8 @@ import {
   type Facts,
 } from './diagnose';
 import { renderFacts } from './render';
+
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

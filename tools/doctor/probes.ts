@@ -46,26 +46,19 @@ function briefFailure(error: unknown): { text: string; socketLevel: boolean } {
   return { text: briefText(failure.message), socketLevel: failure.socketLevel };
 }
 
+/**
+ * `work` with a signal that aborts after `ms` (AbortSignal.timeout): the
+ * fetch it is given stops, and its body with it, when the time is up.
+ */
 async function withLimit<T>(
   ms: number,
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<{ value: T } | { timedOut: true } | { error: unknown }> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<{ timedOut: true }>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve({ timedOut: true });
-    }, ms);
-  });
-  const run = work(controller.signal).then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
+  const signal = AbortSignal.timeout(ms);
   try {
-    return await Promise.race([run, limit]);
-  } finally {
-    clearTimeout(timer);
+    return { value: await work(signal) };
+  } catch (error) {
+    return signal.aborted ? { timedOut: true } : { error };
   }
 }
 

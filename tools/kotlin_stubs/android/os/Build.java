@@ -3,7 +3,10 @@ package android.os;
 
 public class Build {
   public static class VERSION {
-    public static final int SDK_INT = 0;
+    // Not a compile-time constant, as in android.jar: the system reads it
+    // (ro.build.version.sdk) when the class loads, so a guard on it stays a
+    // comparison in the bytecode.
+    public static final int SDK_INT = Integer.parseInt("0");
   }
 
   public static class VERSION_CODES {

@@ -1,5 +1,7 @@
 // Mirrors node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
-// (the lifecycle definitions, with their inline and crossinline modifiers). The
+// (the lifecycle definitions, with their inline and crossinline modifiers; each
+// hands its lambda on, lumora/stubs/Keep.kt, as the library hands it to a
+// component). The
 // library puts views/ModuleDefinitionBuilderWithCompose between the two classes;
 // it adds only view definitions, which no module of the app uses.
 @file:Suppress("FunctionName", "UNUSED_PARAMETER")
@@ -7,6 +9,7 @@
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
+import lumora.stubs.keep
 
 class ModuleDefinitionBuilder(
   module: Module? = null
@@ -20,17 +23,31 @@ open class InternalModuleDefinitionBuilder(
 
   fun Name(name: String) {}
 
-  inline fun OnCreate(crossinline body: () -> Unit) {}
+  inline fun OnCreate(crossinline body: () -> Unit) {
+    keep { body() }
+  }
 
-  inline fun OnDestroy(crossinline body: () -> Unit) {}
+  inline fun OnDestroy(crossinline body: () -> Unit) {
+    keep { body() }
+  }
 
-  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    keep { body() }
+  }
 
-  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {}
+  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
+    keep { body() }
+  }
 
-  inline fun OnUserLeavesActivity(crossinline body: () -> Unit) {}
+  inline fun OnUserLeavesActivity(crossinline body: () -> Unit) {
+    keep { body() }
+  }
 
-  inline fun OnActivityDestroys(crossinline body: () -> Unit) {}
+  inline fun OnActivityDestroys(crossinline body: () -> Unit) {
+    keep { body() }
+  }
 
-  inline fun OnNewIntent(crossinline body: (android.content.Intent) -> Unit) {}
+  inline fun OnNewIntent(crossinline body: (android.content.Intent) -> Unit) {
+    keep { intent: android.content.Intent -> body(intent) }
+  }
 }
