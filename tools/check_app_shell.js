@@ -164,7 +164,7 @@ function checkAppShell(root, project, expect) {
   );
 
   checkBackupRules(project, expect);
-  checkTasksAndQueries(main, expect);
+  checkTasksAndQueries(fs.readFileSync(source('main/AndroidManifest.xml'), 'utf8'), expect);
   checkCleartextHosts(project, null, expect);
   checkLaunchScreen(
     project,

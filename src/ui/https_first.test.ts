@@ -1,4 +1,4 @@
-import { backStep, HttpOnlyHosts, type HistoryPlace } from './https_first';
+import { backStep, type HistoryPlace } from './https_first';
 
 const place = (canGoBack: boolean, backUrl: string | null, index: number): HistoryPlace => ({
   canGoBack: () => canGoBack,
@@ -18,11 +18,4 @@ describe('the back step', () => {
   ])('%s', (_, history, step) => {
     expect(backStep(history, isDead)).toBe(step);
   });
-});
-
-test('a remembered host is known by its name, whatever the case, port or path', () => {
-  const hosts = new HttpOnlyHosts();
-  hosts.remember(new URL('http://Legacy.Example.com:8080/a'));
-  expect(hosts.has(new URL('http://legacy.example.com/b'))).toBe(true);
-  expect(hosts.has(new URL('http://other.example.com/'))).toBe(false);
 });

@@ -7,24 +7,15 @@
 export const FALLBACK_DELAY_MS = 3000;
 
 /**
- * Hosts whose https form failed and whose http form then loaded: their http
- * addresses load as http for the rest of the run, as Chromium remembers them
- * (StatefulSSLHostStateDelegate::AllowHttpForHost).
+ * Host names whose https form failed and whose http form then loaded: their
+ * http addresses load as http for the rest of the run, as Chromium remembers
+ * them (StatefulSSLHostStateDelegate::AllowHttpForHost). A parsed http
+ * address's host name is already in lower case.
  */
-export class HttpOnlyHosts {
-  private readonly _hosts = new Set<string>();
-
-  remember(uri: URL): void {
-    this._hosts.add(uri.hostname.toLowerCase());
-  }
-
-  has(uri: URL): boolean {
-    return this._hosts.has(uri.hostname.toLowerCase());
-  }
-}
+export type HttpOnlyHosts = Set<string>;
 
 /** The run's memory: one for every web view, for as long as the app runs. */
-export const runHttpOnlyHosts = new HttpOnlyHosts();
+export const runHttpOnlyHosts: HttpOnlyHosts = new Set();
 
 /** What the history says about the step back. */
 export interface HistoryPlace {

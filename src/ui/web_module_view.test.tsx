@@ -19,7 +19,7 @@ import type { CleartextHosts } from '../env';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
 import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
-import { HttpOnlyHosts } from './https_first';
+import type { HttpOnlyHosts } from './https_first';
 import { WebModuleView } from './web_module_view';
 
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
@@ -45,7 +45,7 @@ beforeEach(() => {
   ({ platform, urlOpener: opener, system, intentLauncher: intents } = fakeScreenPlatform());
   logs = captureLog();
   web = WebViewDouble.install();
-  hosts = new HttpOnlyHosts();
+  hosts = new Set();
 });
 
 afterEach(() => {
@@ -869,7 +869,7 @@ describe('https first, as browsers do it', () => {
     const other = render(moduleView('https://example.com/altro'));
     await web.run().catch(() => undefined);
     other.unmount();
-    expect(hosts.has(new URL('http://legacy.example.com/'))).toBe(true);
+    expect(hosts.has('legacy.example.com')).toBe(true);
   });
 
   test('the fallback redirecting within its host stays on http', async () => {
@@ -879,7 +879,7 @@ describe('https first, as browsers do it', () => {
     await web.pageNavigates(HTTP);
     expect(web.appLoads).toEqual([HTTPS, HTTP]);
     expect(current()).toBe('http://legacy.example.com/home');
-    expect(hosts.has(new URL(HTTP))).toBe(true);
+    expect(hosts.has('legacy.example.com')).toBe(true);
   });
 
   test('a fallback that fails too shows the overlay and remembers nothing', async () => {
@@ -889,7 +889,7 @@ describe('https first, as browsers do it', () => {
     await web.pageNavigates(HTTP);
     expect(web.appLoads).toEqual([HTTPS, HTTP]);
     expect(shows(OFFLINE)).toBe(true);
-    expect(hosts.has(new URL(HTTP))).toBe(false);
+    expect(hosts.has('legacy.example.com')).toBe(false);
   });
 
   test.each<[string, Response]>([

@@ -212,7 +212,9 @@ class _WebModuleViewState {
         // Its https form failed earlier in this run, or the http fallback under
         // way redirects within its host: http as it is.
         const fellBack = this._fallback?.http.hostname === uri.hostname;
-        if ((fellBack || this._httpOnlyHosts.has(uri)) && this._cleartextAllowed(uri)) return true;
+        if ((fellBack || this._httpOnlyHosts.has(uri.hostname)) && this._cleartextAllowed(uri)) {
+          return true;
+        }
         const upgraded = httpsForm(uri);
         if (upgraded.href === this._lastUpgrade || this._upgrades >= MAX_UPGRADES) {
           // The https page sent the view back to http (to the same address, or
@@ -324,7 +326,7 @@ class _WebModuleViewState {
     // host's http links load as http from now on.
     const started = parseUri(url);
     if (fallback && started?.protocol === 'http:' && started.hostname === fallback.http.hostname) {
-      this._httpOnlyHosts.remember(fallback.http);
+      this._httpOnlyHosts.add(fallback.http.hostname);
     }
     this._setOverlay(null);
   };
