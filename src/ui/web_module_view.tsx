@@ -35,9 +35,12 @@ export interface WebModuleViewProps {
 
 const OFFLINE = 'Connessione non disponibile.';
 const INVALID_ADDRESS = 'Questa sezione non ha un indirizzo valido.';
-/** An address switched to https failed its certificate or handshake, and http is not allowed. */
+/**
+ * An address switched to https failed, and http is not allowed on its host; or
+ * the start address's certificate was refused, which leaves no page on screen.
+ */
 const NOT_SECURE = 'Impossibile aprire la pagina in modo sicuro.';
-/** The start address ended with no page on screen (an empty answer, a hand-out). */
+/** The start address ended with no page on screen (an empty answer, 204). */
 const NO_PAGE = 'Impossibile aprire la pagina.';
 
 /** Upgrades in one chain (until a page commits) before the address is handed out. */
