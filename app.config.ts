@@ -131,6 +131,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ],
           './plugins/with_backup_rules.js',
           './plugins/with_permissions.js',
+          './plugins/with_camera_query.js',
+          './plugins/with_own_task.js',
           './plugins/with_release_signing.js',
           // Last: records the settings that android/ was generated from.
           './plugins/with_generated_from.js',

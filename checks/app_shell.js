@@ -164,6 +164,7 @@ function checkAppShell(root, project, expect) {
   );
 
   checkBackupRules(project, expect);
+  checkTasksAndQueries(fs.readFileSync(source('main/AndroidManifest.xml'), 'utf8'), expect);
   checkCleartextHosts(project, null, expect);
   checkLaunchScreen(
     project,
@@ -214,6 +215,29 @@ function checkAppShell(root, project, expect) {
   expect(
     project0.packages.includes('expo.modules.taskdescription.ActivityLifecyclePackage'),
     "every activity window is made immersive, and the web view's cookies are written to disk when it goes to the background (lifecycle package linked)",
+  );
+}
+
+/**
+ * The camera app is visible to the web view's file chooser (Android 11+
+ * package visibility), and the app's task has no affinity another app could claim.
+ * @param {string} main the main manifest
+ * @param {(ok: boolean, what: string) => void} expect
+ */
+function checkTasksAndQueries(main, expect) {
+  const queries = [...main.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map(([, body]) => body);
+  expect(
+    queries.some((body) =>
+      /<intent>\s*<action android:name="android\.media\.action\.IMAGE_CAPTURE"\s*\/>\s*<\/intent>/.test(
+        body,
+      ),
+    ),
+    '<input type=file capture> finds the camera: <queries> lists IMAGE_CAPTURE',
+  );
+  const application = /<application\b([^>]*)>/.exec(main)?.[1] ?? '';
+  expect(
+    /\sandroid:taskAffinity=""/.test(application),
+    'no task affinity (taskAffinity="") that another app could claim',
   );
 }
 

@@ -31,6 +31,29 @@ function checkWebViewPatch(expect) {
       client.includes('mLastLoadFailed = true;\n        // The main-frame navigation failed'),
     'that navigation is forgotten when it commits, ends or fails, not at a pushState',
   );
+  expect(
+    client.includes('event.putBoolean("hasGesture", hasGesture);') &&
+      client.includes('this.shouldOverrideUrlLoading(view, url, isTopFrame, request.hasGesture())'),
+    "each request says whether the user's tap started it",
+  );
+  expect(
+    client.includes('mPageStartedUrl = url;') &&
+      client.includes('event.putBoolean("isSameDocument", isSameDocument);'),
+    'a same-document change (pushState, a fragment) is marked apart from a page start',
+  );
+  expect(
+    client.includes('event.putString("backUrl", back != null ? back.getUrl() : null);'),
+    'each event names the entry a back step would reach',
+  );
+  const chrome = installed(
+    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+  );
+  expect(
+    chrome.includes(
+      'public boolean onRenderProcessGone(WebView subview, RenderProcessGoneDetail detail)',
+    ) && !chrome.includes('if(mHasOnOpenWindowEvent) {\n            newWebView.setWebViewClient'),
+    "every window the page opens survives its renderer's death, and so does the app",
+  );
 }
 
 /** @param {(ok: boolean, what: string) => void} expect */

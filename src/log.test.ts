@@ -17,9 +17,23 @@ describe('log lines', () => {
     expect(line).toBe('[web] errore x=***&y=***');
   });
 
+  test.each([
+    ['http://cliente:Segreta42@example.com/area?x=1', 'http://example.com/area?x=1'],
+    ['https://solo-utente@example.com/', 'https://example.com/'],
+    ['https://a:p@ss@example.com:8443/#f', 'https://example.com:8443/#f'],
+    ['intent://u:p@scan/#Intent;scheme=zxing;end', 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('%s is written without its user information', (address, written) => {
+    expect(formatLogLine('[web]', `carico ${address} dopo l'errore -6 connect: x`)).toBe(
+      `[web] carico ${written} dopo l'errore -6 connect: x`,
+    );
+  });
+
   test('other addresses are written as they are', () => {
     expect(formatLogLine('[web]', 'nessuna app per tel:+39021234?x=1')).toBe(
       '[web] nessuna app per tel:+39021234?x=1',
+    );
+    expect(formatLogLine('[web]', 'nessuna app per mailto:info@example.com')).toBe(
+      '[web] nessuna app per mailto:info@example.com',
     );
   });
 });

@@ -14,20 +14,32 @@ export function setLogSink(next: Sink): Sink {
   return previous;
 }
 
+// An address's user information: "user:password@" after "scheme://", up to
+// the last "@" before the path, query or fragment begins.
+const USER_INFO = /([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi;
+
+/** Addresses in a log line: written without their user information (a password, often). */
+export function withoutUserInfo(text: string): string {
+  return text.replace(USER_INFO, '$1');
+}
+
 /**
  * The line as written: tag, space, text, on one line. The configuration
- * request's address loses its query and the configuration secret is blanked
- * wherever it appears, whatever the caller passed.
+ * request's address loses its query, the configuration secret is blanked
+ * wherever it appears, and no address keeps its user information, whatever
+ * the caller passed.
  */
 export function formatLogLine(tag: LogTag, text: string): string {
   const requestUri = AppEnv.configUri;
   const withoutQuery = requestUri.slice(0, requestUri.indexOf('?'));
-  return `${tag} ${text}`
-    .split(requestUri)
-    .join(withoutQuery)
-    .split(AppEnv.configSecret)
-    .join('***')
-    .replace(/[\r\n]+/g, ' ');
+  return withoutUserInfo(
+    `${tag} ${text}`
+      .split(requestUri)
+      .join(withoutQuery)
+      .split(AppEnv.configSecret)
+      .join('***')
+      .replace(/[\r\n]+/g, ' '),
+  );
 }
 
 export function log(tag: LogTag, text: string): void {

@@ -112,31 +112,77 @@ export class IntentLauncherNativeDouble {
   async view(url: string): Promise<IntentLaunch> {
     await nextMessage();
     if (!this.hasActivity) throw new Error('The current activity is no longer available');
-    const data = normalizeScheme(url);
+    // A new ACTION_VIEW has no flags of its own.
+    return this._handOut(normalizeScheme(url), 0, null, null, false);
+  }
+
+  /**
+   * `launch`: Intent.parseUri(uri, URI_INTENT_SCHEME) of an address such as
+   * intent://scan/#Intent;scheme=zxing;package=p;launchFlags=0x3;S.browser_fallback_url=u;end
+   * (the data is the scheme's address of what precedes "#Intent"), then the
+   * same hand-out: the address's own flags kept but the grants, and a task
+   * of its own.
+   */
+  async launch(uri: string): Promise<IntentLaunch> {
+    await nextMessage();
+    if (!this.hasActivity) throw new Error('The current activity is no longer available');
+    const match = /^intent:(.*)#Intent;(.*)end$/.exec(uri);
+    if (!match) throw new Error(`indirizzo intent non valido: ${uri}`);
+    const extras = new Map(
+      match[2]
+        .split(';')
+        .filter(Boolean)
+        .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+    );
+    const scheme = extras.get('scheme');
+    const data = scheme ? `${scheme}:${match[1]}` : match[1];
+    const flags = Number(extras.get('launchFlags') ?? 0);
+    const fallback = extras.get('S.browser_fallback_url');
+    return this._handOut(
+      data,
+      flags,
+      fallback === undefined ? null : decodeURIComponent(fallback),
+      extras.get('package') ?? null,
+      true,
+    );
+  }
+
+  /** IntentLauncherModule.kt handOut, then Android's resolution. */
+  private _handOut(
+    data: string,
+    ownFlags: number,
+    fallbackUrl: string | null,
+    packageName: string | null,
+    intentLink: boolean,
+  ): IntentLaunch {
     const categories = [CATEGORY_BROWSABLE];
-    // A new ACTION_VIEW has no flags: none to grant, and a task of its own.
-    const flags = FLAG_ACTIVITY_NEW_TASK;
+    // No access granted, and a task of its own.
+    const flags = (ownFlags & ~GRANT_FLAGS) | FLAG_ACTIVITY_NEW_TASK;
     const refused = (outcome: 'noApp' | 'ownApp'): IntentLaunch => ({
       outcome,
-      fallbackUrl: null,
-      packageName: null,
+      fallbackUrl,
+      packageName,
     });
     const taking = (requires: readonly string[]) =>
       this.activities.filter(
         (a) =>
           (a.exported !== false || a.packageName === this.ownPackage) &&
+          (packageName === null || a.packageName === packageName) &&
           filterMatches(a, data) &&
           requires.every((c) => a.categories.includes(c)),
       );
     if (taking([...categories, CATEGORY_DEFAULT]).some((a) => a.packageName === this.ownPackage)) {
       return refused('ownApp');
     }
+    // For an intent: link these refusals are 'noApp', so that its fallback comes next.
     if (schemeOf(data) === 'file') {
+      if (intentLink) return refused('noApp');
       throw new Error(`${data} exposed beyond app through Intent.getData()`);
     }
     const takers = taking([...categories, CATEGORY_DEFAULT]);
     if (takers.length === 0) return refused('noApp');
     if (takers.every((a) => a.permission !== undefined)) {
+      if (intentLink) return refused('noApp');
       throw new Error(`Permission Denial: starting Intent requires ${takers[0].permission}`);
     }
     this.started.push({
@@ -146,7 +192,7 @@ export class IntentLauncherNativeDouble {
       flags,
       component: null,
       selector: null,
-      packageName: null,
+      packageName,
       takenBy: takers.filter((a) => a.permission === undefined).map((a) => a.packageName),
     });
     return { outcome: 'opened' };

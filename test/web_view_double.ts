@@ -19,6 +19,15 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
  * - RNCWebViewModuleImpl.java: the 250 ms lock and its answer.
  * - RNCWebViewManagerImpl.kt: the source load and the commands.
  * - RNCWebChromeClient.java: new windows.
+ * - ErrorCodeConversionHelper.java (Chromium): the code each net error reaches
+ *   apps with; SslUtil.sslErrorFromNetErrorCode: the code of a refused certificate.
+ * - navigator.cc (ShouldIgnoreIncomingRendererRequest): a script's navigation
+ *   without a gesture is ignored while the app's load or a history step is pending.
+ * - url_request_job.cc (CanFollowRedirect): the redirect limit.
+ * - aw_proxying_url_loader_factory.cc, AwContentsClientBridge.onReceivedError:
+ *   a main-frame body that fails after its page committed.
+ * - aw_browser_terminator.cc: a dead renderer ends the app unless every web view
+ *   on it handled onRenderProcessGone.
  * - Android's WebView, from Chromium's sources: AwContentsClientBridge.onReceivedError,
  *   AwWebContentsObserver.processFailedLoad/didFinishNavigationInPrimaryMainFrame,
  *   SSLErrorHandler.CancelRequest, navigation_request.cc (BeginNavigation) and
@@ -36,21 +45,119 @@ const realSetTimeout = setTimeout;
 // RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, waited for twice (see _ask).
 const LOCK_WAIT_MS = 500;
 
-const CLIENT_JAVA = path.join(
+const LIBRARY_JAVA = path.join(
   __dirname,
-  '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+  '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
 );
+const CLIENT_JAVA = path.join(LIBRARY_JAVA, 'RNCWebViewClient.java');
+const CHROME_CLIENT_JAVA = path.join(LIBRARY_JAVA, 'RNCWebChromeClient.java');
+
+/**
+ * ErrorCodeConversionHelper.convertErrorCode: the WebViewClient.ERROR_* code
+ * each net error reaches apps with; every other net error is ERROR_UNKNOWN (-1).
+ * Certificate errors never come this way (they go to onReceivedSslError).
+ */
+const ERROR_CODES: Record<string, number> = {
+  ERR_UNSUPPORTED_AUTH_SCHEME: -3,
+  ERR_INVALID_AUTH_CREDENTIALS: -4,
+  ERR_MISSING_AUTH_CREDENTIALS: -4,
+  ERR_MISCONFIGURED_AUTH_ENVIRONMENT: -4,
+  ERR_TOO_MANY_REDIRECTS: -9,
+  ERR_UPLOAD_FILE_CHANGED: -14,
+  ERR_INVALID_URL: -12,
+  ERR_DISALLOWED_URL_SCHEME: -10,
+  ERR_UNKNOWN_URL_SCHEME: -10,
+  ERR_IO_PENDING: -7,
+  ERR_NETWORK_IO_SUSPENDED: -7,
+  ERR_CONNECTION_TIMED_OUT: -8,
+  ERR_TIMED_OUT: -8,
+  ERR_FILE_TOO_BIG: -13,
+  ERR_HOST_RESOLVER_QUEUE_TOO_LARGE: -15,
+  ERR_INSUFFICIENT_RESOURCES: -15,
+  ERR_OUT_OF_MEMORY: -15,
+  ERR_BLOCKED_BY_ADMINISTRATOR: -6,
+  ERR_CONNECTION_CLOSED: -6,
+  ERR_CONNECTION_RESET: -6,
+  ERR_CONNECTION_REFUSED: -6,
+  ERR_CONNECTION_ABORTED: -6,
+  ERR_CONNECTION_FAILED: -6,
+  ERR_SOCKET_NOT_CONNECTED: -6,
+  ERR_INTERNET_DISCONNECTED: -2,
+  ERR_ADDRESS_INVALID: -2,
+  ERR_ADDRESS_UNREACHABLE: -2,
+  ERR_NAME_NOT_RESOLVED: -2,
+  ERR_NAME_RESOLUTION_FAILED: -2,
+  ERR_ICANN_NAME_COLLISION: -2,
+  ERR_SSL_PROTOCOL_ERROR: -11,
+  ERR_SSL_CLIENT_AUTH_CERT_NEEDED: -11,
+  ERR_TUNNEL_CONNECTION_FAILED: -11,
+  ERR_NO_SSL_VERSIONS_ENABLED: -11,
+  ERR_SSL_VERSION_OR_CIPHER_MISMATCH: -11,
+  ERR_SSL_RENEGOTIATION_REQUESTED: -11,
+  ERR_BAD_SSL_CLIENT_AUTH_CERT: -11,
+  ERR_SSL_NO_RENEGOTIATION: -11,
+  ERR_SSL_DECOMPRESSION_FAILURE_ALERT: -11,
+  ERR_SSL_BAD_RECORD_MAC_ALERT: -11,
+  ERR_SSL_CLIENT_AUTH_PRIVATE_KEY_ACCESS_DENIED: -11,
+  ERR_SSL_CLIENT_AUTH_CERT_NO_PRIVATE_KEY: -11,
+  ERR_PROXY_AUTH_UNSUPPORTED: -5,
+  ERR_PROXY_AUTH_REQUESTED: -5,
+  ERR_PROXY_CONNECTION_FAILED: -5,
+  ERR_UNEXPECTED_PROXY_AUTH: -5,
+};
+
+/** The code WebView reports a net error with (ErrorCodeConversionHelper). */
+export function webViewErrorCode(netName: string): number {
+  return ERROR_CODES[netName] ?? -1;
+}
+
+/** Chromium's certificate errors that the tests use. */
+export type CertificateError =
+  | 'ERR_CERT_COMMON_NAME_INVALID'
+  | 'ERR_CERT_DATE_INVALID'
+  | 'ERR_CERT_AUTHORITY_INVALID'
+  | 'ERR_CERT_KNOWN_INTERCEPTION_BLOCKED'
+  | 'ERR_CERT_REVOKED'
+  | 'ERR_CERT_INVALID';
+
+/**
+ * SslUtil.sslErrorFromNetErrorCode: the android.net.http.SslError code a
+ * certificate error is reported with. An expired or not yet valid certificate
+ * is ERR_CERT_DATE_INVALID, so SSL_DATE_INVALID (4): WebView never reports
+ * SSL_NOTYETVALID (0) or SSL_EXPIRED (1).
+ */
+function sslPrimaryError(error: CertificateError): number {
+  switch (error) {
+    case 'ERR_CERT_COMMON_NAME_INVALID':
+      return 2; // SSL_IDMISMATCH
+    case 'ERR_CERT_DATE_INVALID':
+      return 4; // SSL_DATE_INVALID
+    case 'ERR_CERT_AUTHORITY_INVALID':
+    case 'ERR_CERT_KNOWN_INTERCEPTION_BLOCKED':
+      return 3; // SSL_UNTRUSTED
+    default:
+      return 5; // SSL_INVALID
+  }
+}
+
+/** url_request_job.cc CanFollowRedirect, as measured on Chromium: the 20th redirect fails. */
+const REDIRECT_LIMIT = 20;
 
 /** What the server (or the network) does with one main-frame request. */
 export type Response =
-  /** A page; a status of 400 or more is an HTTP error answered with a body. */
-  | { kind: 'page'; status?: number; title?: string }
+  /**
+   * A page; a status of 400 or more is an HTTP error answered with a body.
+   * `cutAfterCommit`: the connection breaks mid-body, after the page committed.
+   */
+  | { kind: 'page'; status?: number; title?: string; cutAfterCommit?: string }
   /** An HTTP error with an empty body: the WebView shows its own error page. */
   | { kind: 'emptyHttpError'; status: number }
   | { kind: 'redirect'; to: string }
   | { kind: 'error'; code: number; description: string }
-  /** The certificate is refused: android.net.http.SslError's primary error (0-5). */
-  | { kind: 'certificate'; primaryError: number }
+  /** The certificate is refused. */
+  | { kind: 'certificate'; error: CertificateError }
+  /** 204 No Content: the navigation ends with ERR_ABORTED, nothing commits. */
+  | { kind: 'noContent' }
   /** No answer yet: the navigation stays pending until `respond`. */
   | { kind: 'hold' };
 
@@ -58,16 +165,27 @@ export const page: Response = { kind: 'page' };
 export const httpError = (status: number, body = true): Response =>
   body ? { kind: 'page', status } : { kind: 'emptyHttpError', status };
 export const hold: Response = { kind: 'hold' };
+export const noContent: Response = { kind: 'noContent' };
 export const redirect = (to: string): Response => ({ kind: 'redirect', to });
-export const netError = (code: number, description: string): Response => ({
-  kind: 'error',
-  code,
-  description,
-});
-export const certificate = (primaryError: number): Response => ({
-  kind: 'certificate',
-  primaryError,
-});
+/**
+ * A net error as WebView reports it: its description is Chromium's name
+ * ("net::ERR_..."), and the code must be the one ErrorCodeConversionHelper
+ * gives that name: pairs that cannot occur are refused.
+ */
+export const netError = (code: number, description: string): Response => {
+  const name = /^net::(ERR_[A-Z0-9_]+)$/.exec(description)?.[1];
+  if (name === undefined)
+    throw new Error(`WebView describes a net error by its name: ${description}`);
+  if (name.startsWith('ERR_CERT_'))
+    throw new Error(`${name} is a certificate error: certificate()`);
+  if (webViewErrorCode(name) !== code) {
+    throw new Error(`WebView reports ${name} as ${webViewErrorCode(name)}, never ${code}`);
+  }
+  return { kind: 'error', code, description };
+};
+export const certificate = (error: CertificateError): Response => ({ kind: 'certificate', error });
+/** A page whose connection is reset mid-body, after it committed. */
+export const cutMidBody: Response = { kind: 'page', cutAfterCommit: 'ERR_CONNECTION_RESET' };
 
 // RNCWebViewClient.onReceivedSslError: the descriptions it gives SslError's codes.
 const SSL_DESCRIPTIONS = [
@@ -105,6 +223,15 @@ interface Navigation {
   origin: Origin;
   /** The history entry a back or forward step goes to. */
   historyIndex?: number;
+  /** WebResourceRequest.hasGesture(): the user's tap started it (kept across redirects). */
+  gesture?: boolean;
+  /** Redirects followed so far. */
+  redirects?: number;
+}
+
+/** How the page acts: a tap (the default) or a script on its own. */
+export interface Act {
+  gesture?: boolean;
 }
 
 type HostProps = Record<string, unknown>;
@@ -143,6 +270,10 @@ class AndroidWebView {
   pending: Navigation | null = null;
   /** The patched client's record of the main-frame navigation that went ahead. */
   mainFrameNavigationUrl: string | null = null;
+  /** The patched client's mPageStartedUrl: the last onPageStarted not yet committed. */
+  pageStartedUrl: string | null = null;
+  /** Windows the page opened (RNCWebChromeClient.onCreateWindow), alive on its renderer. */
+  windows = 0;
   gone = false;
   dropped = false;
 
@@ -178,6 +309,8 @@ export class WebViewDouble {
   offline = false;
   /** Addresses the app loaded itself (the loadUrl command). */
   readonly appLoads: string[] = [];
+  /** Every main-frame request that reached the network, history steps' included. */
+  readonly requests: string[] = [];
   /** Every event sent to JavaScript, in order. */
   readonly sent: SentEvent[] = [];
   /** Misuse that would break a phone: reported by the next step. */
@@ -195,6 +328,7 @@ export class WebViewDouble {
   /** Open locks, with the answer and when it came. */
   private readonly _locks = new Map<number, { answer: boolean; at: number } | undefined>();
   private readonly _held = new Map<string, { view: AndroidWebView; nav: Navigation }>();
+  _windowsSurviveRenderer = false;
 
   /** Puts the double in place of the native side; call in beforeEach. */
   static install(): WebViewDouble {
@@ -206,11 +340,21 @@ export class WebViewDouble {
       'if (isTopFrame && !override)',
       'if (url != null && url.equalsIgnoreCase(mMainFrameNavigationUrl))',
       'if (!isLoadingMainFrame(topWindowUrl, failingUrl))',
+      'event.putBoolean("hasGesture", hasGesture);',
+      'event.putBoolean("isSameDocument", isSameDocument);',
+      'event.putString("backUrl", back != null ? back.getUrl() : null);',
     ];
     if (!patched.every((line) => client.includes(line))) {
       throw new Error('the react-native-webview patch is not applied (npm ci runs patch-package)');
     }
     const double = new WebViewDouble();
+    // The patched RNCWebChromeClient gives each window a client that handles
+    // the death of its renderer.
+    double._windowsSurviveRenderer = fs
+      .readFileSync(CHROME_CLIENT_JAVA, 'utf8')
+      .includes(
+        'public boolean onRenderProcessGone(WebView subview, RenderProcessGoneDetail detail)',
+      );
     // RNCWebViewManagerImpl.receiveCommand: commands act on the native view of the ref.
     jest
       .spyOn(Commands, 'loadUrl')
@@ -220,6 +364,9 @@ export class WebViewDouble {
       .spyOn(Commands, 'goForward')
       .mockImplementation((ref) => double._command(ref, 'goForward'));
     jest.spyOn(Commands, 'reload').mockImplementation((ref) => double._command(ref, 'reload'));
+    jest
+      .spyOn(Commands, 'injectJavaScript')
+      .mockImplementation((ref, script) => double._command(ref, 'injectJavaScript', script));
     jest
       .spyOn(Commands, 'stopLoading')
       .mockImplementation((ref) => double._command(ref, 'stopLoading'));
@@ -269,12 +416,12 @@ export class WebViewDouble {
   }
 
   /** A link, a script or a form GET in the main frame of the page on screen. */
-  async pageNavigates(url: string): Promise<void> {
-    await this._step((view) => this._navigate(view, { url, origin: 'page' }));
+  async pageNavigates(url: string, { gesture = true }: Act = {}): Promise<void> {
+    await this._step((view) => this._navigate(view, { url, origin: 'page', gesture }));
   }
 
   /** A navigation inside an iframe of the page. */
-  async frameNavigates(url: string): Promise<void> {
+  async frameNavigates(url: string, { gesture = true }: Act = {}): Promise<void> {
     await this._step(async (view) => {
       const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
       if (FRAME_CONTENT_SCHEMES.has(scheme)) return;
@@ -285,7 +432,7 @@ export class WebViewDouble {
       // WebView for sub-frames, and an aborted frame navigation raises no
       // onPageFinished (AwWebContentsObserver: the primary main frame only). The
       // main frame's pending navigation is another frame's: it goes on.
-      await this._ask(view, url, false);
+      await this._ask(view, url, false, gesture);
     });
   }
 
@@ -298,7 +445,7 @@ export class WebViewDouble {
   async pushState(url: string): Promise<void> {
     await this._step(async (view) => {
       this._commit(view, { url, origin: 'page' }, view.titles[view.index]);
-      await this._emit(view, 'onLoadingStart', this._event(view, url));
+      await this._loadStart(view, url);
     });
   }
 
@@ -310,7 +457,7 @@ export class WebViewDouble {
   async fragmentNavigates(url: string): Promise<void> {
     await this._step(async (view) => {
       this._commit(view, { url, origin: 'page' }, view.titles[view.index]);
-      await this._emit(view, 'onLoadingStart', this._event(view, url));
+      await this._loadStart(view, url);
       this._post(() => this._onPageFinished(view, url));
     });
   }
@@ -321,19 +468,26 @@ export class WebViewDouble {
       // Only certificate errors of sub-resources reach the library
       // (RNCWebViewClient.onReceivedSslError); other failures of them go to the
       // WebResourceRequest overload, which it leaves to the WebView.
-      if (response.kind === 'certificate') await this._sslError(view, url, response.primaryError);
+      if (response.kind === 'certificate') {
+        await this._sslError(view, url, sslPrimaryError(response.error));
+      }
     });
   }
 
   /** target=_blank or window.open. */
-  async opensWindow(url: string): Promise<void> {
+  async opensWindow(url: string, { gesture = true }: Act = {}): Promise<void> {
     await this._step(async (view) => {
       const props = this._propsOf(view);
+      // Blink's popup blocker: a window a script opens on its own needs
+      // WebSettings.setJavaScriptCanOpenWindowsAutomatically.
+      if (!gesture && props?.javaScriptCanOpenWindowsAutomatically !== true) return;
       // With multiple windows off, the page's own frame navigates instead.
       if (props?.setSupportMultipleWindows === false) {
-        await this._navigate(view, { url, origin: 'page' });
+        await this._navigate(view, { url, origin: 'page', gesture });
         return;
       }
+      // The window's WebView lives on the opener's renderer, never shown.
+      view.windows += 1;
       // RNCWebChromeClient.onCreateWindow: the new window's first navigation is
       // reported as onOpenWindow, and the window itself never loads.
       if (props?.hasOnOpenWindowEvent === true)
@@ -360,6 +514,13 @@ export class WebViewDouble {
       const url = view.visibleUrl ?? '';
       view.gone = true;
       view.pending = null;
+      // aw_browser_terminator.cc: the app process goes too unless every web
+      // view on the renderer handled it; the patched windows' client does
+      // (and destroys the window), a plain WebViewClient does not.
+      if (view.windows > 0 && !this._windowsSurviveRenderer) {
+        this.faults.push('the app was killed with the renderer: a window did not handle it');
+      }
+      view.windows = 0;
       await this._emitFrom(view, [
         ['onRenderProcessGone', { ...this._event(view, url), didCrash }],
       ]);
@@ -469,6 +630,10 @@ export class WebViewDouble {
   }
 
   _command(ref: unknown, name: string, url?: string): void {
+    if (name === 'injectJavaScript' && !/^history\.go\(-?\d+\);?$/.test(url ?? '')) {
+      this.faults.push(`the double runs no script but history.go(n): ${url}`);
+      return;
+    }
     if (name === 'loadUrl' && url !== undefined) this.appLoads.push(url);
     this._sync();
     const view = this._views.get(ref as object);
@@ -513,11 +678,34 @@ export class WebViewDouble {
         case 'stopLoading':
           this._abortPending(view);
           return;
+        case 'injectJavaScript': {
+          // history.go(n) in the page on screen: a traversal the renderer
+          // starts; like every history step, it reaches no request callback.
+          const target = view.index + Number(/-?\d+/.exec(url as string)?.[0]);
+          if (target >= 0 && target < view.history.length && target !== view.index) {
+            await this._navigate(view, {
+              url: view.history[target],
+              origin: 'history',
+              historyIndex: target,
+            });
+          }
+          return;
+        }
       }
     });
   }
 
   private async _navigate(view: AndroidWebView, nav: Navigation): Promise<void> {
+    // navigator.cc ShouldIgnoreIncomingRendererRequest: a navigation a page
+    // starts without a gesture is dropped, unasked, while a load the app
+    // started or a history step is pending; the pending one goes on.
+    if (
+      nav.origin === 'page' &&
+      nav.gesture === false &&
+      (view.pending?.origin === 'app' || view.pending?.origin === 'history')
+    ) {
+      return;
+    }
     // navigator.cc OnBeginNavigation: the new main-frame request takes the
     // place of the pending one, which ends with ERR_ABORTED (its onPageFinished
     // is posted), before BeginNavigation asks about the new one.
@@ -527,9 +715,11 @@ export class WebViewDouble {
     // navigation_request.cc BeginNavigation (Android): one the app overrides
     // fails with ERR_ABORTED before it has a navigation handle, so no
     // onPageFinished is raised for it.
-    if (nav.origin === 'page' && (await this._ask(view, nav.url, true))) return;
+    if (nav.origin === 'page' && (await this._ask(view, nav.url, true, nav.gesture === true)))
+      return;
     view.pending = nav;
     view.inProgress = true;
+    this.requests.push(nav.url);
     this._post(() => this._respond(view, nav));
   }
 
@@ -559,15 +749,34 @@ export class WebViewDouble {
       case 'hold':
         this._held.set(nav.url, { view, nav });
         return;
+      case 'noContent':
+        // ERR_ABORTED is not reported (AwContentsClientBridge.onReceivedError);
+        // AwWebContentsObserver.processFailedLoad posts onPageFinished.
+        view.pending = null;
+        await this._onPageFinished(view, nav.url);
+        return;
       case 'redirect': {
-        // Server redirects of every main-frame navigation reach the callback.
-        const next: Navigation = { ...nav, url: response.to };
+        const redirects = (nav.redirects ?? 0) + 1;
+        if (redirects >= REDIRECT_LIMIT) {
+          // The limit is checked before the redirect is followed or asked about.
+          await this._fail(
+            view,
+            nav,
+            webViewErrorCode('ERR_TOO_MANY_REDIRECTS'),
+            'net::ERR_TOO_MANY_REDIRECTS',
+          );
+          return;
+        }
+        // Server redirects of every main-frame navigation reach the callback,
+        // with the gesture of the navigation they belong to.
+        const next: Navigation = { ...nav, url: response.to, redirects };
         view.pending = next;
-        if (await this._ask(view, response.to, true)) {
+        if (await this._ask(view, response.to, true, nav.gesture === true)) {
           view.pending = null;
           this._aborted(view, response.to);
           return;
         }
+        this.requests.push(next.url);
         this._post(() => this._respond(view, next));
         return;
       }
@@ -583,10 +792,26 @@ export class WebViewDouble {
           );
         }
         this._commit(view, nav, response.title ?? nav.url);
-        // RNCWebViewClient.onPageStarted clears mLastLoadFailed; the load-start
-        // event comes from doUpdateVisitedHistory, at the commit.
-        view.lastLoadFailed = false;
-        await this._emit(view, 'onLoadingStart', this._event(view, nav.url));
+        // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts
+        // onPageStarted (RNCWebViewClient clears mLastLoadFailed), then
+        // doUpdateVisitedHistory, the library's load start.
+        this._onPageStarted(view, nav.url);
+        await this._loadStart(view, nav.url);
+        if (response.cutAfterCommit !== undefined) {
+          // The body breaks after the commit: the main-frame request's error
+          // reaches AwContentsClientBridge.onReceivedError
+          // (aw_proxying_url_loader_factory.cc), which posts onPageStarted,
+          // onReceivedError and onPageFinished; no error page commits, the
+          // page received so far stays.
+          const name = response.cutAfterCommit;
+          this._post(async () => {
+            if (view.gone || view.dropped) return;
+            this._onPageStarted(view, nav.url);
+            await this._receivedError(view, nav.url, webViewErrorCode(name), `net::${name}`);
+            await this._onPageFinished(view, nav.url);
+          });
+          return;
+        }
         this._post(() => this._onPageFinished(view, nav.url));
         return;
       case 'emptyHttpError':
@@ -595,45 +820,77 @@ export class WebViewDouble {
         // ERR_HTTP_RESPONSE_CODE_FAILURE: AwWebContentsObserver.processFailedLoad
         // posts onPageStarted and onPageFinished, then the error page commits
         // (no onPageStarted for an error page) and doUpdateVisitedHistory is posted.
-        view.lastLoadFailed = false;
+        this._onPageStarted(view, nav.url);
         await this._onPageFinished(view, nav.url);
         this._commit(view, nav, hostOf(nav.url));
-        await this._emit(view, 'onLoadingStart', this._event(view, nav.url));
+        await this._loadStart(view, nav.url);
         return;
       case 'error':
-        view.pending = null;
-        // AwContentsClientBridge.onReceivedError: onPageStarted, onReceivedError,
-        // onPageFinished. RNCWebViewClient.onReceivedError (patched) sets
-        // mLastLoadFailed, forgets the main-frame navigation and raises finish,
-        // then error, in one call; its onPageFinished is then silent.
-        view.lastLoadFailed = true;
-        view.mainFrameNavigationUrl = null;
-        await this._emitAll(view, [
-          ['onLoadingFinish', this._event(view, nav.url)],
-          [
-            'onLoadingError',
-            {
-              ...this._event(view, nav.url),
-              code: response.code,
-              description: response.description,
-            },
-          ],
-        ]);
-        await this._onPageFinished(view, nav.url);
-        // The WebView's error page commits for the failing address: a history
-        // entry titled with the failing host, and doUpdateVisitedHistory raises
-        // onLoadingStart.
-        this._commit(view, nav, hostOf(nav.url));
-        await this._emit(view, 'onLoadingStart', this._event(view, nav.url));
+        await this._fail(view, nav, response.code, response.description);
         return;
       case 'certificate':
-        await this._sslError(view, nav.url, response.primaryError);
+        await this._sslError(view, nav.url, sslPrimaryError(response.error));
         // The library cancels the request: SSLErrorHandler.CancelRequest ends the
         // navigation with ERR_ABORTED, so onPageFinished follows, with no commit.
         view.pending = null;
         await this._onPageFinished(view, nav.url);
         return;
     }
+  }
+
+  /**
+   * A main-frame navigation fails: AwContentsClientBridge.onReceivedError
+   * posts onPageStarted, onReceivedError and onPageFinished; then the
+   * WebView's error page commits for the failing address: a history entry
+   * titled with the failing host, and doUpdateVisitedHistory raises onLoadingStart.
+   */
+  private async _fail(
+    view: AndroidWebView,
+    nav: Navigation,
+    code: number,
+    description: string,
+  ): Promise<void> {
+    view.pending = null;
+    this._onPageStarted(view, nav.url);
+    await this._receivedError(view, nav.url, code, description);
+    await this._onPageFinished(view, nav.url);
+    this._commit(view, nav, hostOf(nav.url));
+    await this._loadStart(view, nav.url);
+  }
+
+  /** RNCWebViewClient.onPageStarted (patched): mLastLoadFailed cleared, the address kept. */
+  private _onPageStarted(view: AndroidWebView, url: string): void {
+    view.lastLoadFailed = false;
+    view.pageStartedUrl = url;
+  }
+
+  /**
+   * RNCWebViewClient.doUpdateVisitedHistory (patched): the load start, marked
+   * as a same-document change unless onPageStarted came for this address first.
+   */
+  private async _loadStart(view: AndroidWebView, url: string): Promise<void> {
+    const isSameDocument = url !== view.pageStartedUrl;
+    view.pageStartedUrl = null;
+    await this._emit(view, 'onLoadingStart', { ...this._event(view, url), isSameDocument });
+  }
+
+  /**
+   * RNCWebViewClient.onReceivedError (patched): sets mLastLoadFailed, forgets
+   * the main-frame navigation and raises finish, then error, in one call; its
+   * onPageFinished is then silent.
+   */
+  private async _receivedError(
+    view: AndroidWebView,
+    url: string,
+    code: number,
+    description: string,
+  ): Promise<void> {
+    view.lastLoadFailed = true;
+    view.mainFrameNavigationUrl = null;
+    await this._emitAll(view, [
+      ['onLoadingFinish', this._event(view, url)],
+      ['onLoadingError', { ...this._event(view, url), code, description }],
+    ]);
   }
 
   /** RNCWebViewClient.onReceivedSslError (patched). */
@@ -652,14 +909,7 @@ export class WebViewDouble {
       await this._emit(view, 'onLoadingSubResourceError', event);
       return;
     }
-    // RNCWebViewClient.onReceivedError: mLastLoadFailed, the main-frame
-    // navigation forgotten, then finish and error in one call.
-    view.lastLoadFailed = true;
-    view.mainFrameNavigationUrl = null;
-    await this._emitAll(view, [
-      ['onLoadingFinish', this._event(view, failingUrl)],
-      ['onLoadingError', event],
-    ]);
+    await this._receivedError(view, failingUrl, primaryError, description);
   }
 
   /** RNCWebViewClient.onPageFinished (patched). */
@@ -701,12 +951,17 @@ export class WebViewDouble {
    * that it lets the load go ahead. Resolves with true when the navigation is
    * overridden (prevented).
    */
-  private async _ask(view: AndroidWebView, url: string, isTopFrame: boolean): Promise<boolean> {
+  private async _ask(
+    view: AndroidWebView,
+    url: string,
+    isTopFrame: boolean,
+    hasGesture: boolean,
+  ): Promise<boolean> {
     const lockIdentifier = this._nextLock++;
     this._locks.set(lockIdentifier, undefined);
     const props = this._propsOf(view);
-    // The patch adds isTopFrame to the request event.
-    const nativeEvent = { ...this._event(view, url), lockIdentifier, isTopFrame };
+    // The patch adds isTopFrame and hasGesture to the request event.
+    const nativeEvent = { ...this._event(view, url), lockIdentifier, isTopFrame, hasGesture };
     const start = realNow();
     // How native code calls a JavaScript module registered with registerCallableModule.
     (BatchedBridge as unknown as NativeToJs).callFunctionReturnFlushedQueue(
@@ -739,6 +994,9 @@ export class WebViewDouble {
       title: view.titles[view.index] ?? '',
       canGoBack: view.canGoBack,
       canGoForward: view.canGoForward,
+      // The patch: copyBackForwardList's current index and the entry before it.
+      historyIndex: view.index,
+      backUrl: view.index > 0 ? view.history[view.index - 1] : null,
     };
   }
 

@@ -1,5 +1,7 @@
+import { launchIntent } from '../../modules/task-description/intent_launcher';
 import {
   CATEGORY_BROWSABLE,
+  FLAG_ACTIVITY_NEW_TASK,
   GRANT_FLAGS,
   intentLauncherNative as phone,
 } from '../../test/intent_launcher_fake';
@@ -103,5 +105,40 @@ describe('a hand-off to another app', () => {
   test('with no activity on screen it fails', async () => {
     phone.hasActivity = false;
     await expect(browsableUrlOpener.open('tel:+39021')).rejects.toThrow('no longer available');
+  });
+});
+
+describe('an intent: address', () => {
+  const SCANNER = {
+    packageName: 'com.google.zxing.client.android',
+    schemes: ['zxing'],
+    categories: [CATEGORY_BROWSABLE, 'android.intent.category.DEFAULT'],
+  };
+
+  test('starts its app in a task of its own, granting nothing', async () => {
+    phone.activities.push(SCANNER);
+    // The address asks to join the caller's task (no NEW_TASK) and for read access.
+    await expect(
+      launchIntent(
+        'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;launchFlags=0x1;end',
+      ),
+    ).resolves.toEqual({ outcome: 'opened' });
+    const [intent] = phone.started;
+    expect(intent).toMatchObject({ data: 'zxing://scan/', component: null, selector: null });
+    expect(intent.flags & FLAG_ACTIVITY_NEW_TASK).toBe(FLAG_ACTIVITY_NEW_TASK);
+    expect(intent.flags & GRANT_FLAGS).toBe(0);
+  });
+
+  test('with no app for it, its fallback comes back to the page', async () => {
+    await expect(
+      launchIntent(
+        'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end',
+      ),
+    ).resolves.toEqual({
+      outcome: 'noApp',
+      fallbackUrl: 'https://example.com/app',
+      packageName: 'com.google.zxing.client.android',
+    });
+    expect(phone.started).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import {
   certificate,
+  cutMidBody,
   hold,
   httpError,
   netError,
@@ -33,15 +34,16 @@ function propsFor(answer: (url: string) => boolean, initialUrl = START): Platfor
     initialUrl,
     backgroundColor: '#FFFFFFFF',
     onCreated: (c) => void (controller = c),
-    onNavigationRequest: (url, isMainFrame) => {
+    onNavigationRequest: (url, isMainFrame, hasGesture) => {
       const navigate = answer(url);
       seen.push(
-        `request ${url}${isMainFrame ? '' : ' frame'} ${navigate ? 'navigate' : 'prevent'}`,
+        `request ${url}${isMainFrame ? '' : ' frame'}${hasGesture ? '' : ' untapped'} ${navigate ? 'navigate' : 'prevent'}`,
       );
       return navigate;
     },
     onNewWindow: (url) => void seen.push(`window ${url}`),
     onPageStarted: (url) => void seen.push(`started ${url}`),
+    onSameDocumentChange: (url) => void seen.push(`address ${url}`),
     onPageFinished: (url) => void seen.push(`finished ${url}`),
     onWebResourceError: (e) =>
       void seen.push(`error ${e.code} ${e.kind} ${e.url}${e.isForMainFrame ? '' : ' sub'}`),
@@ -70,7 +72,7 @@ describe('what the app is told, in the order Android tells it', () => {
     ],
     [
       'a certificate error',
-      { [A]: certificate(3) },
+      { [A]: certificate('ERR_CERT_AUTHORITY_INVALID') },
       [`finished ${A}`, `error 3 failedSslHandshake ${A}`],
     ],
     [
@@ -87,7 +89,7 @@ describe('what the app is told, in the order Android tells it', () => {
     // Loads the app starts are never asked about; their redirects are.
     const redirected = server[A]?.kind === 'redirect';
     expect(seen).toEqual([
-      ...(redirected ? ['request https://example.com/b navigate'] : []),
+      ...(redirected ? ['request https://example.com/b untapped navigate'] : []),
       ...expected,
     ]);
   });
@@ -135,17 +137,91 @@ describe('what the app is told, in the order Android tells it', () => {
     expect(seen).toEqual(expected);
   });
 
-  test('pushState and fragment links commit without asking; only a fragment finishes', async () => {
+  test('pushState and fragment links change the address without asking; only a fragment finishes', async () => {
     await show();
     seen.length = 0;
     await web.pushState('https://example.com/#/menu');
     await web.fragmentNavigates('https://example.com/#/menu#top');
+    // Not page starts: the patch tells them apart (no onPageStarted before their commit).
     expect(seen).toEqual([
-      'started https://example.com/#/menu',
-      'started https://example.com/#/menu#top',
+      'address https://example.com/#/menu',
+      'address https://example.com/#/menu#top',
       'finished https://example.com/#/menu#top',
     ]);
     expect(controller?.canGoBack()).toBe(true);
+    expect(controller?.backUrl()).toBe('https://example.com/#/menu');
+    expect(controller?.historyIndex()).toBe(2);
+  });
+
+  test('a body cut after its page committed reports the error after the start', async () => {
+    web.server.set(A, cutMidBody);
+    await show();
+    seen.length = 0;
+    controller?.loadUrl(A);
+    await web.run();
+    expect(seen).toEqual([`started ${A}`, `finished ${A}`, `error -6 connect ${A}`]);
+    // No error page: the page received so far stays, one entry.
+    expect(web.history.entries).toEqual([START, A]);
+    // A pushState after it is still the page's own.
+    await web.pushState(`${A}#x`);
+    expect(seen[seen.length - 1]).toBe(`address ${A}#x`);
+  });
+
+  test('the 20th redirect fails with too many redirects, unasked', async () => {
+    for (let i = 1; i <= 25; i++) web.server.set(`${A}${i}`, redirect(`${A}${i + 1}`));
+    await show();
+    seen.length = 0;
+    controller?.loadUrl(`${A}1`);
+    await web.run();
+    const asked = seen.filter((line) => line.startsWith('request '));
+    expect(asked).toHaveLength(19);
+    expect(asked[18]).toBe(`request ${A}20 untapped navigate`);
+    expect(seen.slice(-3)).toEqual([
+      `finished ${A}20`,
+      `error -9 redirectLoop ${A}20`,
+      `started ${A}20`,
+    ]);
+  });
+
+  test("requests say whether a tap started them; a redirect keeps its navigation's", async () => {
+    web.server.set(A, redirect('https://example.com/b'));
+    await show();
+    seen.length = 0;
+    await web.pageNavigates(A);
+    await web.pageNavigates('https://example.com/c', { gesture: false });
+    controller?.loadUrl(A);
+    await web.run();
+    expect(seen.filter((line) => line.startsWith('request '))).toEqual([
+      `request ${A} navigate`,
+      'request https://example.com/b navigate',
+      'request https://example.com/c untapped navigate',
+      // The app's own load: no gesture, for its redirect either.
+      'request https://example.com/b untapped navigate',
+    ]);
+  });
+
+  test("a script's navigation is ignored while the app's load is pending; a tap is not", async () => {
+    web.server.set(A, hold);
+    await show();
+    controller?.loadUrl(A);
+    await web.run();
+    seen.length = 0;
+    await web.pageNavigates('https://example.com/script', { gesture: false });
+    expect(seen).toEqual([]);
+    await web.pageNavigates('https://example.com/tap');
+    expect(seen[0]).toBe('request https://example.com/tap navigate');
+  });
+
+  test('more than one step back goes straight to that entry, asking nothing', async () => {
+    await show();
+    await web.pageNavigates(A);
+    await web.pageNavigates('https://example.com/b');
+    expect(controller?.historyIndex()).toBe(2);
+    seen.length = 0;
+    controller?.goBack(2);
+    await web.run();
+    expect(seen).toEqual([`started ${START}`, `finished ${START}`]);
+    expect(web.history.index).toBe(0);
   });
 
   test('frames ask only about schemes other than web ones, marked as frames', async () => {
@@ -226,6 +302,21 @@ describe('what the app is told, in the order Android tells it', () => {
     seen.length = 0;
     await web.pageNavigates(A);
     expect(seen).toEqual(expected);
+  });
+
+  test('a window the page opened goes with a dead renderer, and the app stays', async () => {
+    await show();
+    await web.opensWindow('https://ads.example.net/');
+    await web.killRenderer();
+    expect(seen).toContain('window https://ads.example.net/');
+    expect(seen[seen.length - 1]).toBe('gone false');
+  });
+
+  test("a script's window without a tap is blocked", async () => {
+    await show();
+    seen.length = 0;
+    await web.opensWindow('https://ads.example.net/', { gesture: false });
+    expect(seen).toEqual([]);
   });
 
   test('a dead renderer is reported once, and the dead view gets no commands', async () => {

@@ -79,7 +79,12 @@ export function errorKindOf(code: number, description: string): WebErrorKind | n
 export interface WebViewController {
   loadUrl(url: string): void;
   canGoBack(): boolean;
-  goBack(): void;
+  /** The address of the entry one step back, or null. */
+  backUrl(): string | null;
+  /** Where the page on screen stands in the history (0: the first entry). */
+  historyIndex(): number;
+  /** Steps back through the history; more than one step at once skips the entries between. */
+  goBack(steps?: number): void;
 }
 
 export interface PlatformWebViewProps {
@@ -92,12 +97,16 @@ export interface PlatformWebViewProps {
   /**
    * A navigation that a page started: true lets it go ahead. Answered at once.
    * Those of frames inside the page come only for schemes other than http,
-   * https, about, data and blob, with `isMainFrame` false.
+   * https, about, data and blob, with `isMainFrame` false. `hasGesture`: the
+   * user's tap started it (a redirect keeps its navigation's).
    */
-  onNavigationRequest(url: string, isMainFrame: boolean): boolean;
+  onNavigationRequest(url: string, isMainFrame: boolean, hasGesture: boolean): boolean;
   /** A page asked for a new window (target=_blank, window.open). */
   onNewWindow(url: string): void;
+  /** A new document committed: a page, or the web view's error page. */
   onPageStarted(url: string): void;
+  /** The page on screen changed its own address (pushState, replaceState, a fragment). */
+  onSameDocumentChange(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   /** The main frame was answered with an HTTP status of 400 or more. */
@@ -109,6 +118,12 @@ export interface PlatformWebViewProps {
 export type PlatformWebView = ComponentType<PlatformWebViewProps>;
 
 type NativeRef = ElementRef<typeof RNCWebView>;
+
+/** What the patched library adds to each event: where the page stands in the history. */
+interface HistoryPosition {
+  historyIndex?: number;
+  backUrl?: string | null;
+}
 
 function nativeComponentKeeping(keep: (node: NativeRef | null) => void): typeof RNCWebView {
   const Kept = forwardRef<NativeRef, ComponentProps<typeof RNCWebView>>(
@@ -128,6 +143,8 @@ function nativeComponentKeeping(keep: (node: NativeRef | null) => void): typeof 
 class NativeWebViewHandle implements WebViewController {
   private _native: NativeRef | null = null;
   private _canGoBack = false;
+  private _backUrl: string | null = null;
+  private _historyIndex = 0;
   private _gone = false;
 
   /**
@@ -145,12 +162,26 @@ class NativeWebViewHandle implements WebViewController {
     return this._canGoBack;
   }
 
-  goBack(): void {
-    if (this._native) Commands.goBack(this._native);
+  backUrl(): string | null {
+    return this._backUrl;
   }
 
-  onNavigationStateChange = (state: WebViewNavigation): void => {
+  historyIndex(): number {
+    return this._historyIndex;
+  }
+
+  goBack(steps = 1): void {
+    if (!this._native) return;
+    // The library has no command for more than one step: the page's own
+    // history does it, straight to that entry.
+    if (steps > 1) Commands.injectJavaScript(this._native, `history.go(-${Math.floor(steps)});`);
+    else Commands.goBack(this._native);
+  }
+
+  onNavigationStateChange = (state: WebViewNavigation & HistoryPosition): void => {
     this._canGoBack = state.canGoBack;
+    this._backUrl = state.backUrl ?? null;
+    this._historyIndex = state.historyIndex ?? (state.canGoBack ? 1 : 0);
   };
 
   /** True the first time only: one native view dies once. */
@@ -175,6 +206,7 @@ export const NativeWebView: PlatformWebView = (props) => {
     onNavigationRequest,
     onNewWindow,
     onPageStarted,
+    onSameDocumentChange,
     onPageFinished,
     onWebResourceError,
     onHttpError,
@@ -193,12 +225,21 @@ export const NativeWebView: PlatformWebView = (props) => {
       domStorageEnabled
       // Every scheme reaches the app's link policy, not the library's own.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        // The patched library marks the requests of frames inside the page.
-        onNavigationRequest(request.url, request.isTopFrame !== false)
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest & { hasGesture?: boolean }) =>
+        // The patched library marks the requests of frames inside the page,
+        // and those the user's tap started.
+        onNavigationRequest(request.url, request.isTopFrame !== false, request.hasGesture === true)
       }
       onOpenWindow={(event: WebViewOpenWindowEvent) => onNewWindow(event.nativeEvent.targetUrl)}
-      onLoadStart={(event: WebViewNavigationEvent) => onPageStarted(event.nativeEvent.url)}
+      onLoadStart={(event: WebViewNavigationEvent) => {
+        // The library raises it at each commit; the patch marks those of the
+        // page on screen changing its own address.
+        const { url, isSameDocument } = event.nativeEvent as WebViewNavigation & {
+          isSameDocument?: boolean;
+        };
+        if (isSameDocument === true) onSameDocumentChange(url);
+        else onPageStarted(url);
+      }}
       onLoad={(event: WebViewNavigationEvent) => onPageFinished(event.nativeEvent.url)}
       onError={(event: WebViewErrorEvent) => {
         // Keep the library's own error page away: the app decides what is shown.

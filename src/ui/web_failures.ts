@@ -4,34 +4,47 @@ import type { WebResourceError } from '../platform/web_view';
 export interface FailureHandling {
   /** The page could not be reached: the connection overlay goes over the WebView's error page. */
   readonly offline: boolean;
-  /** A load the app switched to https may be tried again over http (https first, as browsers do). */
+  /**
+   * A load the app switched to https may be tried again over http (https
+   * first, as browsers do it): every failure but the site's own answers.
+   */
   readonly httpFallback: boolean;
 }
 
-interface FailureRow extends FailureHandling {
+interface FailureRow {
   readonly code: number | 'certificate';
   /** The `net::` names this row is for; none: every description with the code. */
   readonly names?: readonly string[];
+  readonly offline: boolean;
+  /** The site itself answered so (it asked for credentials, Safe Browsing flagged it). */
+  readonly siteAnswer?: true;
 }
 
 /**
  * Every main-frame error the view treats as more than a log line. The codes are
  * Android's WebViewClient.ERROR_* as Chromium's ErrorCodeConversionHelper
  * gives them; the description is Chromium's "net::ERR_..." name. Errors of no
- * row are logged only, and the web view shows what it shows.
+ * row show no overlay, and the web view shows what it shows; like every row
+ * but the site's own answers, they let an https upgrade fall back to http, as
+ * Chromium's HTTPS-Upgrades falls back on any net error of the upgraded load
+ * (https_upgrades_navigation_throttle.cc): -1 with the TLS alerts the helper
+ * has no case for (ERR_SSL_UNRECOGNIZED_NAME_ALERT from nginx's
+ * ssl_reject_handshake, ERR_SSL_DECRYPT_ERROR_ALERT...), -6 (port 443
+ * closed), -8, -9 (https sending back to http in a loop), -11 (the handshake
+ * failed, port 443 speaks plain http), a refused certificate.
  */
 const FAILURES: readonly FailureRow[] = [
   // Host lookup: ERR_NAME_NOT_RESOLVED, ERR_INTERNET_DISCONNECTED (airplane mode)...
-  { code: -2, offline: true, httpFallback: false },
-  // ERR_CONNECTION_REFUSED/RESET/CLOSED/FAILED...: port 443 may simply be closed.
-  { code: -6, offline: true, httpFallback: true },
-  { code: -7, offline: true, httpFallback: false },
+  { code: -2, offline: true },
+  // ERR_CONNECTION_REFUSED/RESET/CLOSED/FAILED...
+  { code: -6, offline: true },
+  { code: -7, offline: true },
   // ERR_TIMED_OUT, ERR_CONNECTION_TIMED_OUT.
-  { code: -8, offline: true, httpFallback: true },
+  { code: -8, offline: true },
   // The proxy code: ERR_PROXY_CONNECTION_FAILED and the proxy's own refusals.
-  { code: -5, offline: true, httpFallback: false },
-  // A proxy that cannot open the tunnel to port 443; plain http may still go through it.
-  { code: -11, names: ['ERR_TUNNEL_CONNECTION_FAILED'], offline: true, httpFallback: true },
+  { code: -5, offline: true },
+  // A proxy that cannot open the tunnel to port 443.
+  { code: -11, names: ['ERR_TUNNEL_CONNECTION_FAILED'], offline: true },
   // Connection failures the helper has no case for: they arrive as ERROR_UNKNOWN.
   {
     code: -1,
@@ -47,15 +60,13 @@ const FAILURES: readonly FailureRow[] = [
       'ERR_DNS_SERVER_FAILED',
     ],
     offline: true,
-    httpFallback: false,
   },
-  // The TLS handshake failed (ERR_SSL_PROTOCOL_ERROR: port 443 speaks plain http).
-  { code: -11, offline: false, httpFallback: true },
-  // The certificate was refused (android.net.http.SslError's codes, "SSL error: ...").
-  { code: 'certificate', offline: false, httpFallback: true },
+  // The site asked for credentials that were not given.
+  { code: -3, offline: false, siteAnswer: true },
+  { code: -4, offline: false, siteAnswer: true },
+  // Safe Browsing flagged the page: never tried again over http.
+  { code: -16, offline: false, siteAnswer: true },
 ];
-
-const NOTHING: FailureHandling = { offline: false, httpFallback: false };
 
 function netName(description: string): string {
   return /^net::([A-Z0-9_]+)/.exec(description)?.[1] ?? '';
@@ -70,5 +81,10 @@ export function failureHandling(
   const row = FAILURES.find(
     (r) => r.code === code && (r.names === undefined || r.names.includes(name)),
   );
-  return row ? { offline: row.offline, httpFallback: row.httpFallback } : NOTHING;
+  return { offline: row?.offline ?? false, httpFallback: row?.siteAnswer !== true };
+}
+
+/** A refused certificate: the request is cancelled, and no error page commits. */
+export function commitsNoPage(error: Pick<WebResourceError, 'code' | 'kind'>): boolean {
+  return error.kind === 'failedSslHandshake' && error.code >= 0;
 }

@@ -55,7 +55,8 @@ class IntentLauncherModule : Module() {
    * Starts the intent as browsers do. For an intent: link every refusal is
    * 'noApp', so that the page's fallback comes next; any other address keeps
    * the answers of Linking.openURL, which it replaces: 'noApp' when no activity
-   * takes it, a failure for any other refusal, and a task of its own.
+   * takes it, and a failure for any other refusal. Either starts in a task
+   * of its own.
    */
   private fun handOut(
     activity: Activity,
@@ -66,8 +67,10 @@ class IntentLauncherModule : Module() {
     intent.component = null
     intent.selector = null
     intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    intent.flags = intent.flags and GRANT_FLAGS.inv()
-    if (!intentLink) intent.flags = intent.flags or Intent.FLAG_ACTIVITY_NEW_TASK
+    // A task of its own, as browsers start them: in this app's task (a
+    // singleTask activity) the other app's screen would be destroyed, a
+    // half-written message with it, when the user next opens this app.
+    intent.flags = (intent.flags and GRANT_FLAGS.inv()) or Intent.FLAG_ACTIVITY_NEW_TASK
 
     val own = activity.packageName
     val refused = { outcome: String ->
