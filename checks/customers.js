@@ -10,14 +10,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { projectCopy: copyOfProject } = require('./common/project_copy');
-const root = path.join(__dirname, '..');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-
-/** @param {boolean} ok @param {string} what */
-function expect(ok, what) {
-  if (!ok) throw new Error(what);
-  console.log(`  ✓ ${what}`);
-}
+const { expect, npx, root } = require('./common/steps');
 
 /** A copy of the project, with the installed packages. */
 const projectCopy = () => copyOfProject(root, 'lumora-customers-');

@@ -11,8 +11,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { projectCopy } = require('./common/project_copy');
+const { root } = require('./common/steps');
 
-const root = path.join(__dirname, '..');
 const cli = path.dirname(
   require.resolve('@expo/cli/package.json', {
     paths: [path.dirname(require.resolve('expo/package.json'))],

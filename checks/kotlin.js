@@ -33,8 +33,8 @@ const { apiIndex } = require('./kotlin/android_api_levels');
 const { findingLine, unguardedCalls } = require('./kotlin/api_guard');
 const { cachedPackage } = require('../scripts/common/package_cache');
 const { skipLocally } = require('./common/skip_locally');
+const { expect, root } = require('./common/steps');
 
-const root = path.join(__dirname, '..');
 const PACKAGE = 'kotlin-compiler';
 const VERSION = '2.1.20';
 // `npm view kotlin-compiler@2.1.20 dist.integrity`
@@ -485,10 +485,7 @@ async function checkKotlin(expect) {
 }
 
 if (require.main === module) {
-  checkKotlin((ok, what) => {
-    if (!ok) throw new Error(what);
-    console.log(`  ✓ ${what}`);
-  }).catch((e) => {
+  checkKotlin(expect).catch((e) => {
     console.error(`✖ ${e instanceof Error ? e.message : String(e)}`);
     process.exitCode = 1;
   });
