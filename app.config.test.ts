@@ -1,4 +1,5 @@
 import { isRelease, settingsProblems, validateSettings } from './app.config';
+import { customerNames } from './settings/customer_folder';
 
 const good = {
   EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'https://config.example.com/2023/api/1.0/',
@@ -66,5 +67,17 @@ describe('build-time settings', () => {
     );
     expect(run).not.toThrow(/never-shown|absent-icon|fixtures/);
     expect(settingsProblems({}, false)).toEqual([]);
+  });
+});
+
+describe('the committed example customer', () => {
+  test('it is valid for a development build, not for a release', () => {
+    expect(customerNames(__dirname)).toContain('example');
+    expect(settingsProblems({ LUMORA_CUSTOMER: 'example' }, false)).toEqual([]);
+    expect(settingsProblems({ LUMORA_CUSTOMER: 'example' }, true)).toEqual([
+      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI .* is missing$/),
+      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_APP_ID .* is missing$/),
+      expect.stringMatching(/^EXPO_PUBLIC_LUMORA_CONFIG_SECRET .* is missing$/),
+    ]);
   });
 });

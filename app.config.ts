@@ -5,13 +5,13 @@ import {
   buildSettingsProblems,
   isRelease as isReleaseBuild,
   problemsMessage,
-} from './plugins/build_settings';
-import { DEFAULT_PACKAGE, customerEnv } from './plugins/customer_folder';
-import { keptProjectMismatch } from './plugins/generated_from';
-import { iconFields } from './plugins/icon_settings';
-import { launchScreenFields } from './plugins/launch_screen_settings';
-import { withProjectPaths } from './plugins/public_paths';
-import { versionFields } from './plugins/version_settings';
+} from './settings/build_settings';
+import { DEFAULT_PACKAGE, customerEnv } from './settings/customer_folder';
+import { keptProjectMismatch } from './settings/generated_from';
+import { iconFields } from './settings/icon';
+import { launchScreenFields } from './settings/launch_screen';
+import { withProjectPaths } from './settings/public_paths';
+import { versionFields } from './settings/version';
 
 /**
  * The build-time settings that address the configuration service, read from

@@ -9,8 +9,19 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', '.metro-cache/*'],
   },
   {
-    // Node scripts: the checks, the local service, config plugins.
-    files: ['tools/**/*.js', 'plugins/**/*.js', 'test/**/*.js', '*.config.js', '.ci/**'],
+    // Node scripts: the commands, the checks, the benches, the local service,
+    // the settings' rules and the config plugins.
+    files: [
+      'scripts/**/*.js',
+      'checks/**/*.js',
+      'bench/**/*.js',
+      'dev-service/**/*.js',
+      'settings/**/*.js',
+      'plugins/**/*.js',
+      'test/**/*.js',
+      '*.config.js',
+      '.ci/**',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -23,7 +23,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { customerEnv } = require('./plugins/customer_folder');
+const { customerEnv } = require('./settings/customer_folder');
 
 for (const [name, value] of Object.entries(customerEnv(__dirname, process.env))) {
   if (value !== undefined) process.env[name] = value;

@@ -21,7 +21,7 @@ const {
   cleartextHosts,
   isHostName,
   networkSecurityConfig,
-} = require('./network_security_settings');
+} = require('../settings/network_security');
 
 const RESOURCE = 'network_security_config';
 const DEVELOPMENT_SOURCE_SETS = ['debug', 'debugOptimized'];

@@ -79,7 +79,7 @@ interface LocalService {
  */
 function localService(): { env: AppEnvironment; host: string } {
   if (__DEV__) {
-    const local: LocalService = require('../tools/config-service/local_app.json');
+    const local: LocalService = require('../dev-service/local_app.json');
     const host = process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_HOST || local.emulatorHost;
     const port = process.env.EXPO_PUBLIC_LUMORA_LOCAL_SERVICE_PORT || String(local.port);
     const env = new AppEnvironment(

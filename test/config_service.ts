@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { AppEnvironment, AppEnv } from '../src/env';
 
-import { startConfigService } from '../tools/config-service/service';
+import { startConfigService } from '../dev-service/service';
 import { nodeFetch } from './fakes';
 
 export type ConfigService = Awaited<ReturnType<typeof startConfigService>>;

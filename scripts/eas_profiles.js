@@ -1,0 +1,205 @@
+// @ts-check
+// `npm run eas:profiles`: writes eas.json with one EAS Build profile per
+// customer in customers/ (not the example, which is for development builds
+// and is never released), and .easignore, for `npm run eas:build --
+// <customer>` (scripts/eas_build.js), which builds that customer's release on EAS.
+//
+// - Each profile sets LUMORA_CUSTOMER in its "env": eas-cli evaluates
+//   app.config.ts on this machine with that env (first alone, then with the
+//   EAS project's plain-text and sensitive variables), so the package name,
+//   which decides the keystore EAS signs with, and the version come from the
+//   customer's folder here and on the builder alike.
+// - appVersionSource "local": the version code and name are the customer's
+//   settings (EAS's default, "remote", would replace the version code).
+// - prebuildCommand: the prebuild on EAS keeps the pinned expo and
+//   react-native, as scripts/prebuild.js does.
+// - Only customers whose folder holds a release's settings get a profile: a
+//   development-only customer (no configuration service, like the example)
+//   would only fail on EAS. The shared key may be missing from the folder: it
+//   may be an EAS variable (visibility "sensitive"), which eas-cli adds when it
+//   reads the config.
+// - .easignore: EAS uploads what .easignore lets through instead of what
+//   .gitignore does. It is .gitignore's rules (keystores and the generated
+//   folders stay out) without its customers/ and eas.json lines, then no
+//   customer's folder, then the key files again, last, so that no exception
+//   lets one through: `npm run eas:build` writes it for the upload of one
+//   customer's build, with that customer's folder alone, and writes this one
+//   back after.
+// - Both files name this machine's customers, so Git ignores them: the
+//   repository stays the same whatever customers a machine holds.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { buildSettingsProblems } = require('../settings/build_settings');
+const {
+  EXAMPLE_CUSTOMER,
+  SETTINGS_FILE,
+  customerNames,
+  customerSettings,
+} = require('../settings/customer_folder');
+
+/**
+ * Keystores of every format, eas-cli's local credentials (credentials.json
+ * holds the keystore's passwords in clear) and .env files: never committed,
+ * never uploaded, wherever they lie. .gitignore ends with these lines.
+ */
+const KEY_FILES = [
+  '*.keystore',
+  '*.jks',
+  '*.p12',
+  '*.pfx',
+  '*.bks',
+  'credentials.json',
+  'credentials/',
+  '.env',
+  '.env.*',
+];
+
+// A stand-in for a shared key kept in an EAS variable: of the right form, so
+// that only the folder's own settings are judged.
+const KEY_ON_EAS = '0'.repeat(64);
+
+/**
+ * The problems of `customer`'s release as EAS builds it: from its folder
+ * alone (the builder never sees this shell), with the shared key allowed to
+ * come from an EAS variable.
+ * @param {string} root
+ * @param {string} customer
+ * @returns {string[]}
+ */
+function easReleaseProblems(root, customer) {
+  /** @type {Record<string, string | undefined>} */
+  const env = { LUMORA_CUSTOMER: customer, LUMORA_RELEASE: '1' };
+  const { settings } = customerSettings(root, env);
+  if (!settings.EXPO_PUBLIC_LUMORA_CONFIG_SECRET) {
+    env.EXPO_PUBLIC_LUMORA_CONFIG_SECRET = KEY_ON_EAS;
+  }
+  return buildSettingsProblems(env, root, true);
+}
+
+/**
+ * The customers that get a release profile, and a line for each that does
+ * not, naming its problems.
+ * @param {string} root
+ * @returns {{ released: string[], skipped: string[] }}
+ */
+function releasedCustomers(root) {
+  /** @type {string[]} */
+  const released = [];
+  /** @type {string[]} */
+  const skipped = [];
+  for (const name of customerNames(root).filter((n) => n !== EXAMPLE_CUSTOMER)) {
+    const problems = easReleaseProblems(root, name);
+    if (problems.length === 0) released.push(name);
+    else
+      skipped.push(
+        `No profile for "${name}": customers/${name}/${SETTINGS_FILE} is not a release's (${problems.join('; ')}).`,
+      );
+  }
+  return { released, skipped };
+}
+
+// The packages scripts/prebuild.js keeps at the project's pinned versions.
+const KEEP = ['expo', 'react-native'];
+const PREBUILD_COMMAND = `prebuild --no-install --platform android --skip-dependency-update ${KEEP.join(',')}`;
+
+/**
+ * The eas.json for these customers' folders: a profile for each but the example.
+ * @param {string[]} customers
+ */
+function easJson(customers) {
+  /** @type {Record<string, object>} */
+  const build = {};
+  for (const name of customers.filter((n) => n !== EXAMPLE_CUSTOMER)) {
+    build[name] = {
+      distribution: 'store',
+      prebuildCommand: PREBUILD_COMMAND,
+      env: { LUMORA_CUSTOMER: name, LUMORA_RELEASE: '1' },
+      android: { buildType: 'app-bundle' },
+    };
+  }
+  return { cli: { version: '>= 16.0.0', appVersionSource: 'local' }, build };
+}
+
+/**
+ * The .easignore: .gitignore's rules less those about customers/, then every
+ * customer's folder but `customer`'s (with no customer, every one).
+ *
+ * eas-cli copies the project for the upload with fs.cp, whose filter asks the
+ * `ignore` package about each path relative to the project, a folder's without
+ * a trailing slash (packages/eas-cli/src/vcs/local.ts, makeShallowCopyAsync):
+ * "!/customers/<name>/" would never match the folder itself, which would be
+ * left out whole, so the exception names it without the slash.
+ * @param {string} gitignore
+ * @param {string | null} [customer]
+ */
+function easIgnore(gitignore, customer = null) {
+  const kept = gitignore
+    .trimEnd()
+    .split('\n')
+    .filter((line) => !/^!?\/?(customers\b|eas\.json$|\.easignore$)/.test(line.trim()));
+  return [
+    '# Written by `npm run eas:profiles` from .gitignore: what EAS Build does not upload.',
+    ...kept,
+    '',
+    customer === null
+      ? "# No customer's folder: `npm run eas:build -- <customer>` lets that customer's through for its build."
+      : `# Customer "${customer}"'s build: its folder alone (\`npm run eas:build\` writes the usual file back after).`,
+    '/customers/*',
+    ...(customer === null ? [] : [`!/customers/${customer}`]),
+    '',
+    '# Keys and credentials, the customer folder included.',
+    ...KEY_FILES,
+    '',
+  ].join('\n');
+}
+
+/** @param {string} root */
+const easIgnoreFile = (root) => path.join(root, '.easignore');
+
+/**
+ * Writes `root`'s .easignore, for `customer`'s build or for none.
+ * @param {string} root
+ * @param {string | null} [customer]
+ */
+function writeEasIgnore(root, customer = null) {
+  const gitignore = fs.readFileSync(path.join(root, '.gitignore'), 'utf8');
+  fs.writeFileSync(easIgnoreFile(root), easIgnore(gitignore, customer));
+}
+
+/**
+ * Writes `root`'s eas.json, a profile for each customer with a release's
+ * settings, and says which customers got none and why.
+ * @param {string} root
+ * @returns {string[]} the customers with a profile
+ */
+function writeEasJson(root) {
+  const { released, skipped } = releasedCustomers(root);
+  for (const line of skipped) console.log(line);
+  const json = easJson(released);
+  fs.writeFileSync(path.join(root, 'eas.json'), `${JSON.stringify(json, null, 2)}\n`);
+  return Object.keys(json.build);
+}
+
+if (require.main === module) {
+  const root = path.join(__dirname, '..');
+  const profiles = writeEasJson(root);
+  writeEasIgnore(root);
+  console.log(
+    profiles.length === 0
+      ? "eas.json: no customer with a release's settings, so no build profile; .easignore written."
+      : `eas.json: a profile for each of ${profiles.join(', ')}; .easignore written.`,
+  );
+}
+
+module.exports = {
+  KEEP,
+  KEY_FILES,
+  PREBUILD_COMMAND,
+  easIgnore,
+  easJson,
+  easReleaseProblems,
+  releasedCustomers,
+  writeEasIgnore,
+  writeEasJson,
+};

@@ -1,0 +1,170 @@
+// @ts-check
+// Every check of a build's settings in one place, run before anything is
+// removed or generated: by app.config.ts whenever Expo reads the config, and
+// by the prebuild, `npm run android` and the release before they start Expo.
+// Each problem is one text naming the setting, never its value.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { FIELDS, customerEnv, customerSettings } = require('./customer_folder');
+const { googleServicesProblems } = require('./google_services');
+const { iconProblems } = require('./icon');
+const { launchScreenProblems } = require('./launch_screen');
+const { problemText, schemaProblems, settingTitle } = require('./schema');
+const { SIGNING_SETTINGS, signingProblems } = require('./signing');
+
+/** The settings that address the configuration service, with their keys. */
+const CONFIG_SETTINGS = {
+  EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: 'configBaseUri',
+  EXPO_PUBLIC_LUMORA_APP_ID: 'appId',
+  EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'configSecret',
+};
+
+/** @typedef {keyof typeof CONFIG_SETTINGS} ConfigSetting */
+
+/**
+ * The three configuration settings: a release needs all of them; a
+ * development build may have none (it then talks to the local service).
+ * Their form is the schema's, checked with every other setting's.
+ * @param {Record<string, string | undefined>} env
+ * @param {boolean} release
+ * @returns {string[]}
+ */
+function configProblems(env, release) {
+  const names = /** @type {ConfigSetting[]} */ (Object.keys(CONFIG_SETTINGS));
+  if (!release && names.every((n) => (env[n] ?? '') === '')) return [];
+  return names
+    .filter((n) => (env[n] ?? '') === '')
+    .map((n) => `${n} (${CONFIG_SETTINGS[n]}) is missing`);
+}
+
+/**
+ * The value of a setting given in the environment as the settings file would
+ * hold it: a version code of digits as a number, the clear-text hosts as a
+ * list of their comma-separated entries.
+ * @param {typeof FIELDS[number]} field
+ * @param {string} value
+ * @returns {unknown}
+ */
+function asFileValue(field, value) {
+  if (field.kind === 'number') return /^[0-9]+$/.test(value) ? Number(value) : value;
+  if (field.kind === 'list') {
+    return value
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== '');
+  }
+  return value;
+}
+
+/**
+ * What the schema refuses of the settings given in the environment (the
+ * customer's file is checked when it is read), one line per setting naming
+ * the variable and never its value.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function environmentValueProblems(env) {
+  const given = FIELDS.filter((f) => (env[f.env] ?? '') !== '');
+  const record = Object.fromEntries(
+    given.map((f) => [f.key, asFileValue(f, /** @type {string} */ (env[f.env]))]),
+  );
+  return schemaProblems(record).problems.map((problem) => {
+    const field = /** @type {typeof FIELDS[number]} */ (given.find((f) => f.key === problem.key));
+    return `${field.env} (${settingTitle(field.key)}) ${problemText(problem)}`;
+  });
+}
+
+/**
+ * Lumora's settings given in the project's .env files. Expo's CLI loads those
+ * into its own process only, by mode (development for the prebuild,
+ * production for Gradle's bundling), so they would reach one step of a build
+ * and not the other, nor these checks: a customer's settings live in its
+ * folder or in the environment of the shell.
+ * @param {string} root
+ * @returns {string[]}
+ */
+function envFileProblems(root) {
+  const lumora = new Set([
+    'LUMORA_CUSTOMER',
+    'LUMORA_RELEASE',
+    ...FIELDS.map((f) => f.env),
+    ...SIGNING_SETTINGS,
+  ]);
+  return fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((e) => e.isFile() && /^\.env(\..+)?$/.test(e.name))
+    .map((e) => e.name)
+    .sort()
+    .flatMap((name) => {
+      const text = fs.readFileSync(path.join(root, name), 'utf8');
+      const set = [...text.matchAll(/^\s*(?:export\s+)?([A-Za-z_]\w*)\s*=/gm)]
+        .map((m) => m[1])
+        .filter((n) => lumora.has(n));
+      return set.length === 0
+        ? []
+        : [
+            `${name} sets ${set.join(', ')}: Lumora's settings come from customers/<name>/customer.json or the shell's environment, not from .env files`,
+          ];
+    });
+}
+
+/**
+ * Every problem with a build's settings: the customer's folder and file
+ * (LUMORA_CUSTOMER), then each setting as the build will see it.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root the project's folder
+ * @param {boolean} release
+ * @returns {string[]}
+ */
+function buildSettingsProblems(env, root, release) {
+  const { problems: customerProblems, found } = customerSettings(root, env);
+  const problems = [...envFileProblems(root), ...customerProblems];
+  // Without the customer's file, its settings are unknown: checking them
+  // would only repeat the one problem.
+  if (!found) return problems;
+  const merged = customerEnv(root, env);
+  const androidPackage = merged.LUMORA_ANDROID_PACKAGE || 'com.lumora.app';
+  const valueProblems = environmentValueProblems(env);
+  const badPackage = [...problems, ...valueProblems].some(
+    (p) => p.startsWith('LUMORA_ANDROID_PACKAGE (') || p.includes('(LUMORA_ANDROID_PACKAGE)'),
+  );
+  return [
+    ...problems,
+    // In the settings' own order, as docs/settings.md's table lists them.
+    ...[...configProblems(merged, release), ...valueProblems].sort(
+      (a, b) => settingOrder(a) - settingOrder(b),
+    ),
+    ...iconProblems(merged, root),
+    ...launchScreenProblems(merged, root),
+    // A package that is not one is not matched against the messaging file.
+    ...googleServicesProblems(merged, root, androidPackage).filter(
+      (p) => !badPackage || !p.includes("not for the app's package"),
+    ),
+    ...signingProblems(merged, root),
+  ];
+}
+
+/** Where the setting that a problem begins with stands in FIELDS. @param {string} problem */
+function settingOrder(problem) {
+  return FIELDS.findIndex((f) => problem.startsWith(`${f.env} `));
+}
+
+/** The problems as printed: one line each, once, under one heading. @param {string[]} problems */
+function problemsMessage(problems) {
+  return `Lumora build settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`;
+}
+
+/** A release: a production bundle, or LUMORA_RELEASE=1. @param {Record<string, string | undefined>} env */
+function isRelease(env) {
+  return env.LUMORA_RELEASE === '1' || env.NODE_ENV === 'production';
+}
+
+module.exports = {
+  CONFIG_SETTINGS,
+  buildSettingsProblems,
+  configProblems,
+  environmentValueProblems,
+  isRelease,
+  problemsMessage,
+};
