@@ -67,11 +67,11 @@ const A = 'https://example.com/a';
 // (react-native/Libraries/Renderer/shims/ReactNativeViewConfigRegistry.js).
 test('the app drives the native web view module the library itself renders', () => {
   jest.isolateModules(() => {
-    const registry: {
-      get: jest.Mock;
-    } = require('react-native/Libraries/NativeComponent/NativeComponentRegistry');
+    const registry = jest.requireMock<{ get: jest.Mock }>(
+      'react-native/Libraries/NativeComponent/NativeComponentRegistry',
+    );
     registry.get.mockClear();
-    require('./web_view');
+    jest.requireActual('./web_view');
     const names = registry.get.mock.calls.map(([name]: unknown[]) => name);
     expect(names).toEqual(['RNCWebView']);
   });
