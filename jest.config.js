@@ -3,6 +3,8 @@ const preset = require('jest-expo/android/jest-preset');
 /** @type {import('jest').Config} */
 module.exports = {
   ...preset,
+  // react-native-webview as Metro resolves it for the phone (test/resolver.js).
+  resolver: '<rootDir>/test/resolver.js',
   // Node's fetch is kept before the preset replaces it (see test/node_fetch.js).
   setupFiles: ['<rootDir>/test/node_fetch.js', ...preset.setupFiles, '<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/queries.ts'],

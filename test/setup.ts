@@ -1,7 +1,7 @@
 import { nativeAnimated } from './native_animated';
 
 // Native modules that the web view library calls on import.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
     isFileUploadSupported: jest.fn(async () => true),

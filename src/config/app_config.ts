@@ -10,7 +10,7 @@ export const OPAQUE_WHITE: Color = 0xffffffff;
  * A JSON number as it was written in the document, so that a whole number
  * (12) stays apart from one written with a fraction or an exponent (12.0).
  */
-export class JsonNumber {
+class JsonNumber {
   constructor(readonly literal: string) {}
 
   get isWhole(): boolean {
@@ -23,6 +23,7 @@ export class JsonNumber {
  * `number` as JSON.parse read it, or, in a text field whose value alone
  * cannot give its text form, a `JsonNumber` holding its literal.
  */
+export type { JsonNumber };
 export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -343,16 +344,21 @@ function _configOf(envelope: JsonValue): AppConfig {
 
 /**
  * What a tool checking a configuration reads it with (src/config/reading_notes.ts):
- * the converters and keys of the lenient reading. The app itself needs none of it.
+ * the converters and keys of the lenient reading. The app itself needs none of
+ * it, and the tools (the doctor, the tests) run as a development bundle does:
+ * a release bundle compiles `__DEV__` to false and drops the table.
  */
-export const CONFIG_READING = {
-  field: _field,
-  string: _string,
-  bool: _bool,
-  colorOrNull: _colorOrNull,
-  restoreLiterals: _restoreLiterals,
-  documentKeys: DOCUMENT_KEYS,
-  moduleKeys: MODULE_KEYS,
-  documentTextKeys: DOCUMENT_TEXT_KEYS,
-  moduleTextKeys: MODULE_TEXT_KEYS,
-};
+export const CONFIG_READING = __DEV__
+  ? {
+      JsonNumber,
+      field: _field,
+      string: _string,
+      bool: _bool,
+      colorOrNull: _colorOrNull,
+      restoreLiterals: _restoreLiterals,
+      documentKeys: DOCUMENT_KEYS,
+      moduleKeys: MODULE_KEYS,
+      documentTextKeys: DOCUMENT_TEXT_KEYS,
+      moduleTextKeys: MODULE_TEXT_KEYS,
+    }
+  : null;

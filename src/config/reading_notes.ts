@@ -2,13 +2,10 @@
 // numbers as they were written, and what the lenient reading changed or
 // ignored. Kept apart from app_config.ts so that the app's bundle carries none
 // of it; the doctor and the tests import it.
-import {
-  CONFIG_READING as R,
-  isJsonObject,
-  JsonNumber,
-  type JsonObject,
-  type JsonValue,
-} from './app_config';
+import { CONFIG_READING, isJsonObject, type JsonObject, type JsonValue } from './app_config';
+
+if (CONFIG_READING === null) throw new Error('The reading notes run only where __DEV__ is true.');
+const R = CONFIG_READING;
 
 /**
  * Decodes the service's envelope text. Malformed text fails with a
@@ -59,7 +56,7 @@ function _described(value: JsonValue): string {
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'boolean') return `the boolean ${value}`;
   if (typeof value === 'number') return `the number ${String(value)}`;
-  if (value instanceof JsonNumber) return `the number ${value.literal}`;
+  if (value instanceof R.JsonNumber) return `the number ${value.literal}`;
   return Array.isArray(value) ? 'a list' : 'an object';
 }
 

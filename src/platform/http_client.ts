@@ -30,7 +30,7 @@ export class HttpFailure extends Error {
   }
 }
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 // Node's fetch reports the system error's code in the cause chain.
 const SOCKET_CODES = new Set([

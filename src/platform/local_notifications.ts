@@ -1,4 +1,11 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  getNotificationChannelAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+} from 'expo-notifications';
 
 import { describe, log } from '../log';
 
@@ -41,10 +48,9 @@ export interface LocalNotifications {
   post(notification: LocalNotification): Promise<void>;
 }
 
-const PRIORITIES: Record<LocalNotification['priority'], Notifications.AndroidNotificationPriority> =
-  {
-    high: Notifications.AndroidNotificationPriority.HIGH,
-  };
+const PRIORITIES: Record<LocalNotification['priority'], AndroidNotificationPriority> = {
+  high: AndroidNotificationPriority.HIGH,
+};
 
 /**
  * Whether the channel exists. When the lookup fails the answer is no:
@@ -53,7 +59,7 @@ const PRIORITIES: Record<LocalNotification['priority'], Notifications.AndroidNot
  */
 async function channelExists(id: string): Promise<boolean> {
   try {
-    return (await Notifications.getNotificationChannelAsync(id)) !== null;
+    return (await getNotificationChannelAsync(id)) !== null;
   } catch (e) {
     log('[push]', `canale non verificato: ${describe(e)}`);
     return false;
@@ -62,10 +68,10 @@ async function channelExists(id: string): Promise<boolean> {
 
 async function ensureChannel(channel: ChannelSpec): Promise<void> {
   if (await channelExists(channel.id)) return;
-  await Notifications.setNotificationChannelAsync(channel.id, {
+  await setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     showBadge: channel.showBadge,
     // No `sound`: a name there is looked up as a raw resource (an error when
     // it is missing) and null means silence; without it, and with the audio
@@ -73,7 +79,7 @@ async function ensureChannel(channel: ChannelSpec): Promise<void> {
     enableVibrate: channel.vibration,
     enableLights: channel.lights,
     bypassDnd: channel.bypassDnd,
-    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
   });
 }
 
@@ -94,7 +100,7 @@ export const expoLocalNotifications: LocalNotifications = {
       // poster's fallback channel.
       log('[push]', `canale non creato: ${describe(e)}`);
     }
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       // Posted with the identifier as its tag.
       identifier: String(notification.id),
       content: {

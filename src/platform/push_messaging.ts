@@ -1,16 +1,24 @@
-import * as Notifications from 'expo-notifications';
+import {
+  IosAuthorizationStatus,
+  type Notification,
+  type NotificationPermissionsStatus,
+  type PushNotificationTrigger,
+  addNotificationReceivedListener,
+  addPushTokenListener,
+  getDevicePushTokenAsync,
+  requestPermissionsAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 
 import { hasDefaultMessagingApp } from '../../modules/messaging-setup';
 
 /** The trigger of a notification that came as a push message, or null. */
-function pushTrigger(
-  notification: Notifications.Notification,
-): Notifications.PushNotificationTrigger | null {
+function pushTrigger(notification: Notification): PushNotificationTrigger | null {
   const trigger: unknown = notification.request.trigger;
   return typeof trigger === 'object' &&
     trigger !== null &&
     (trigger as { type?: unknown }).type === 'push'
-    ? (trigger as Notifications.PushNotificationTrigger)
+    ? (trigger as PushNotificationTrigger)
     : null;
 }
 
@@ -54,10 +62,8 @@ export interface PushMessaging {
 }
 
 /** The status names the app uses, from the permission answer. */
-export function authorizationStatusOf(
-  answer: Notifications.NotificationPermissionsStatus,
-): AuthorizationStatus {
-  if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+export function authorizationStatusOf(answer: NotificationPermissionsStatus): AuthorizationStatus {
+  if (answer.ios?.status === IosAuthorizationStatus.PROVISIONAL) return 'provisional';
   // The status, not `granted`: on Android 13+ with notifications switched off
   // in the system settings, expo-notifications answers granted with status
   // 'denied' (its `granted` is the runtime permission alone).
@@ -76,7 +82,7 @@ export const firebasePushMessaging: PushMessaging = {
   },
 
   async requestPermission(flags) {
-    const answer = await Notifications.requestPermissionsAsync({
+    const answer = await requestPermissionsAsync({
       ios: {
         allowAlert: flags.alert,
         allowBadge: flags.badge,
@@ -91,18 +97,16 @@ export const firebasePushMessaging: PushMessaging = {
   },
 
   async getToken() {
-    return String((await Notifications.getDevicePushTokenAsync()).data);
+    return String((await getDevicePushTokenAsync()).data);
   },
 
   onTokenRefresh(listener) {
-    const subscription = Notifications.addPushTokenListener((token) =>
-      listener(String(token.data)),
-    );
+    const subscription = addPushTokenListener((token) => listener(String(token.data)));
     return () => subscription.remove();
   },
 
   onForegroundMessage(listener) {
-    const subscription = Notifications.addNotificationReceivedListener((notification) => {
+    const subscription = addNotificationReceivedListener((notification) => {
       // The app's own local notifications arrive here too; only pushes count.
       const trigger = pushTrigger(notification);
       if (trigger === null) return;
@@ -116,7 +120,7 @@ export const firebasePushMessaging: PushMessaging = {
     // On Android a push that arrives in the foreground is shown by the app as
     // its own local notification, so the push itself is never presented;
     // local notifications are presented with the options given.
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async (notification) => {
         const isPush = pushTrigger(notification) !== null;
         return {

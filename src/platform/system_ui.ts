@@ -1,5 +1,5 @@
 import { setVisibilityAsync } from 'expo-navigation-bar';
-import * as SplashScreen from 'expo-splash-screen';
+import { hide as hideSplashScreen, preventAutoHideAsync } from 'expo-splash-screen';
 import { setStatusBarHidden } from 'expo-status-bar';
 
 /** The system bars and the native launch screen. */
@@ -17,10 +17,10 @@ export interface SystemUi {
 
 export const expoSystemUi: SystemUi = {
   keepLaunchScreen() {
-    void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+    void preventAutoHideAsync().catch(() => undefined);
   },
   hideLaunchScreen() {
-    SplashScreen.hide();
+    hideSplashScreen();
   },
   async enterImmersiveMode() {
     // NavigationBar.setHidden drops the native promise; this one awaits it.

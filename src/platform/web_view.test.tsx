@@ -62,6 +62,21 @@ async function show(answer: (url: string) => boolean = () => true) {
 
 const A = 'https://example.com/a';
 
+// On the phone a second registration of a native component's name throws when
+// its module loads: "Tried to register two views with the same name"
+// (react-native/Libraries/Renderer/shims/ReactNativeViewConfigRegistry.js).
+test('the app drives the native web view module the library itself renders', () => {
+  jest.isolateModules(() => {
+    const registry = jest.requireMock<{ get: jest.Mock }>(
+      'react-native/Libraries/NativeComponent/NativeComponentRegistry',
+    );
+    registry.get.mockClear();
+    jest.requireActual('./web_view');
+    const names = registry.get.mock.calls.map(([name]: unknown[]) => name);
+    expect(names).toEqual(['RNCWebView']);
+  });
+});
+
 describe('what the app is told, in the order Android tells it', () => {
   test.each<[string, Record<string, Response>, string[]]>([
     ['a page loads', {}, [`started ${A}`, `finished ${A}`]],

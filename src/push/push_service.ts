@@ -2,10 +2,10 @@ import { describe, log } from '../log';
 import type { ChannelSpec, LocalNotifications } from '../platform/local_notifications';
 import type { PermissionFlags, PushMessaging, RemoteMessage } from '../platform/push_messaging';
 
-export const NOTIFICATION_ICON = 'ic_notification';
+const NOTIFICATION_ICON = 'ic_notification';
 
 /** The channel every notification of the app is posted on. */
-export const DEFAULT_CHANNEL: ChannelSpec = {
+const DEFAULT_CHANNEL: ChannelSpec = {
   id: 'default',
   name: 'Notifiche',
   description: 'Notifiche e avvisi',

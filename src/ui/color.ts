@@ -1,7 +1,7 @@
 import type { Color } from '../config/app_config';
 
-export const FOREGROUND_ON_LIGHT: Color = 0xdd000000;
-export const FOREGROUND_ON_DARK: Color = 0xffffffff;
+const FOREGROUND_ON_LIGHT: Color = 0xdd000000;
+const FOREGROUND_ON_DARK: Color = 0xffffffff;
 
 /** The colour as React Native's #RRGGBBAA text. */
 export function cssColor(argb: Color): string {

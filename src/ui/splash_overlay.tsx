@@ -13,7 +13,7 @@ export interface SplashOverlayProps {
   onFinished: () => void;
 }
 
-export const SPLASH_MS = 2000;
+const SPLASH_MS = 2000;
 
 /** CSS's ease-out and ease-in timing curves. */
 export const easeOut = Easing.bezier(0, 0, 0.58, 1);

@@ -10,7 +10,9 @@ export function parseUri(text: string): URL | null {
   }
 }
 
-export const isWebAddress = (uri: URL) => uri.protocol === 'http:' || uri.protocol === 'https:';
+export function isWebAddress(uri: URL): boolean {
+  return uri.protocol === 'http:' || uri.protocol === 'https:';
+}
 
 /** A module's address must be absolute http or https: the web view loads nothing else. */
 export function isValidStart(text: string): boolean {
