@@ -107,7 +107,10 @@ function bundle(/** @type {string} */ entry) {
     );
   }
   const table = [...modules].map(([file, body]) => `${JSON.stringify(file)}: [${body}]`);
-  return `var __modules = {\n${table.join(',\n')}\n};
+  // Metro defines __DEV__ for the app's modules; the phone's release bundle
+  // runs with it false.
+  return `var __DEV__ = false;
+var __modules = {\n${table.join(',\n')}\n};
 var __cache = {};
 function __require(file) {
   if (__cache[file]) return __cache[file].exports;
