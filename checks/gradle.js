@@ -1,6 +1,6 @@
 // @ts-check
 // The generated build script's own logic, run in Gradle 4.4 with stand-ins
-// for the Android plugins (gradle_harness.js): the release signing stop, how
+// for the Android plugins (gradle/harness.js): the release signing stop, how
 // it meets EAS Build's injected signing, and the stop for a build whose
 // settings are not those android/ was generated from. Called by checks/run.js on a
 // release-shaped prebuild made without upload-key settings; the project is

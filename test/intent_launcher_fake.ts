@@ -75,15 +75,15 @@ export const PHONE_APPS: readonly ViewActivity[] = [
 ];
 
 /**
- * The native side of the app's launcher for addresses other than intent:
- * (`view` of modules/task-description/android/.../IntentLauncherModule.kt),
- * over a phone whose apps declare `activities`. What the module does to the
- * intent, and what Android does with it:
+ * The native side of the app's launcher (`view` and `launch` of
+ * modules/task-description/android/.../IntentLauncherModule.kt), over a phone
+ * whose apps declare `activities`. What the module does to the intent, and
+ * what Android does with it:
  * - `Intent(ACTION_VIEW, Uri.parse(url).normalizeScheme())`: the scheme in
  *   lower case (android.net.Uri.normalizeScheme);
  * - component and selector cleared, CATEGORY_BROWSABLE added, the grant flags
- *   removed and, as Linking.openURL did, FLAG_ACTIVITY_NEW_TASK set
- *   (IntentLauncherModule.kt handOut with newTask);
+ *   removed and FLAG_ACTIVITY_NEW_TASK set, for either function
+ *   (IntentLauncherModule.kt handOut);
  * - 'ownApp' when any activity of this app would take it
  *   (PackageManager.queryIntentActivities with MATCH_DEFAULT_ONLY: filters
  *   with CATEGORY_DEFAULT only);

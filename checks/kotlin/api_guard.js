@@ -1,9 +1,10 @@
 // @ts-check
 // Android calls above the app's minSdk, each under a version guard, as lint's
 // NewApi check asks (lint runs in no build here). Read from the compiled
-// classes (`javap -c -l`): every method, constructor, field and class of the
-// platform that the bytecode names, with its source line, and the regions a
-// comparison of `Build.VERSION.SDK_INT` guards:
+// classes (`javap -v -p`: the code, its line numbers and the Kotlin SMAP):
+// every method, constructor, field and class of the platform that the
+// bytecode names, with its source line, and the regions a comparison of
+// `Build.VERSION.SDK_INT` guards:
 //   if (Build.VERSION.SDK_INT >= N) { guarded } else { not }
 //   if (Build.VERSION.SDK_INT < N) return   // the rest of the function guarded
 // `SDK_INT` is read from the field (it is no constant in android.jar), so each
