@@ -11,6 +11,9 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { exportArgs } = require('./common/sample_build');
+const { npx } = require('./common/steps');
+
 /** Every file under `dir`, links left alone. @param {string} dir @returns {string[]} */
 function files(dir) {
   return fs
@@ -30,25 +33,20 @@ function checkTempKeys(root, env, expect) {
   const key = crypto.randomBytes(32).toString('hex');
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-temp-'));
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   try {
-    const result = spawnSync(
-      npx,
-      ['expo', 'export', '--platform', 'android', '--output-dir', out],
-      {
-        cwd: root,
-        env: /** @type {NodeJS.ProcessEnv} */ (
-          /** @type {unknown} */ ({
-            ...env,
-            EXPO_PUBLIC_LUMORA_CONFIG_SECRET: key,
-            TMPDIR: temp,
-            TMP: temp,
-            TEMP: temp,
-          })
-        ),
-        encoding: 'utf8',
-      },
-    );
+    const result = spawnSync(npx, exportArgs(out), {
+      cwd: root,
+      env: /** @type {NodeJS.ProcessEnv} */ (
+        /** @type {unknown} */ ({
+          ...env,
+          EXPO_PUBLIC_LUMORA_CONFIG_SECRET: key,
+          TMPDIR: temp,
+          TMP: temp,
+          TEMP: temp,
+        })
+      ),
+      encoding: 'utf8',
+    });
     if (result.status !== 0) throw new Error(`the export failed:\n${result.stderr}`);
     expect(
       key.length === 64 && files(out).some((f) => fs.readFileSync(f).includes(key)),
