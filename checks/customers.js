@@ -9,6 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { filesUnder } = require('./common/files_under');
 const { projectCopy: copyOfProject } = require('./common/project_copy');
 const { expect, npx, root } = require('./common/steps');
 
@@ -51,16 +52,9 @@ function run(script, args, env) {
   return { status: result.status, said: `${result.stdout}${result.stderr}` };
 }
 
-/** Every file under `dir`. @param {string} dir @returns {string[]} */
-function files(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-}
-
 /** The files under android/ that hold any of the texts. @param {string[]} texts */
 function holding(texts) {
-  return files(android).filter((file) => {
+  return filesUnder(android).filter((file) => {
     const bytes = fs.readFileSync(file);
     return texts.some((text) => bytes.includes(text));
   });

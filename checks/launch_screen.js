@@ -10,6 +10,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { children, readAndroidXml } = require('./common/android_xml');
+const { filesUnder } = require('./common/files_under');
 const { readPng } = require('./common/png_pixels');
 
 // The placeholder artwork of Expo's blank template (expo-template-blank-typescript
@@ -33,15 +34,6 @@ const CIRCLE_RADIUS = (192 * SCALE) / 2;
 
 /** @param {Buffer} bytes */
 const sha256 = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex');
-
-/** @param {string} dir @returns {string[]} */
-function filesUnder(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) =>
-      e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)],
-    );
-}
 
 /** The template's own images in expo's prebuild template, by SHA-256. @param {string} root */
 function prebuildTemplateImages(root) {
