@@ -12,6 +12,7 @@ const path = require('node:path');
 const { children, readAndroidXml } = require('./common/android_xml');
 const { filesUnder } = require('./common/files_under');
 const { readPng } = require('./common/png_pixels');
+const { projectFiles } = require('./common/project_copy');
 
 // The placeholder artwork of Expo's blank template (expo-template-blank-typescript
 // 56.0.35, assets/*.png), by SHA-256: icon, splash-icon, android-icon-foreground
@@ -61,13 +62,7 @@ function prebuildTemplateImages(root) {
  */
 function checkNoPlaceholders(root, project, expect) {
   const placeholders = new Set([...BLANK_TEMPLATE_ARTWORK, ...prebuildTemplateImages(root)]);
-  const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
-    cwd: root,
-  })
-    .toString()
-    .split('\0')
-    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)))
-    .map((f) => path.join(root, f));
+  const tracked = projectFiles(root).map((f) => path.join(root, f));
   const found = [...tracked, ...filesUnder(path.join(project, 'android'))].filter((f) =>
     placeholders.has(sha256(fs.readFileSync(f))),
   );
