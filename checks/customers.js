@@ -454,7 +454,7 @@ try {
     // service: npm run android stops in one line before alpha's android/ is
     // generated over beta's. A small driver holds a port (taking connections,
     // never answering, as Metro's too) while the command runs.
-    const holding = `
+    const holdPort = `
       const held = require('node:net').createServer(() => undefined);
       held.listen(0, '127.0.0.1', () => {
         const port = String(held.address().port);
@@ -473,7 +473,7 @@ try {
     fs.writeFileSync(path.join(machine, 'sdk', 'platform-tools', 'adb'), '');
     const driven = spawnSync(
       process.execPath,
-      ['-e', holding, path.join(copy, 'scripts/android.js'), 'alpha'],
+      ['-e', holdPort, path.join(copy, 'scripts/android.js'), 'alpha'],
       {
         cwd: copy,
         env: envWith({ HOME: machine, ANDROID_HOME: path.join(machine, 'sdk') }),
