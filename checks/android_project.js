@@ -9,6 +9,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { children, readAndroidXml } = require('./common/android_xml');
+const { filesUnder } = require('./common/files_under');
 const { env, prebuildArgs } = require('./common/sample_build');
 const { npx } = require('./common/steps');
 
@@ -152,12 +153,7 @@ function checkCustomerRelease(customer, expect) {
     ),
     'a release build without them stops, naming the missing ones',
   );
-  /** @param {string} dir @returns {string[]} */
-  const files = (dir) =>
-    fs
-      .readdirSync(dir, { withFileTypes: true })
-      .flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-  const leaks = files(path.join(customer, 'android')).filter((file) => {
+  const leaks = filesUnder(path.join(customer, 'android')).filter((file) => {
     const bytes = fs.readFileSync(file);
     return Object.values(UPLOAD_SAMPLES).some((value) => bytes.includes(value));
   });

@@ -6,7 +6,9 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { expoModules } = require('./autolinking');
 const { children, readAndroidXml } = require('./common/android_xml');
+const { npx } = require('./common/steps');
 const { checkLaunchScreen, checkNoPlaceholders } = require('./launch_screen');
 
 /**
@@ -102,17 +104,14 @@ function canonical(list) {
 
 /** The main manifests of every Android library linked into the app. @param {string} root */
 function libraryManifests(root) {
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const run = (/** @type {string[]} */ args) =>
-    JSON.parse(execFileSync(npx, args, { cwd: root }).toString());
-  const expo = run(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']);
-  const community = run([
-    'expo-modules-autolinking',
-    'react-native-config',
-    '--platform',
-    'android',
-    '--json',
-  ]);
+  const expo = expoModules(root);
+  const community = JSON.parse(
+    execFileSync(
+      npx,
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+      { cwd: root },
+    ).toString(),
+  );
   /** @type {string[]} */
   const dirs = [path.join(root, 'node_modules/react-native/ReactAndroid')];
   for (const m of expo.modules) for (const p of m.projects ?? []) dirs.push(p.sourceDir);
@@ -201,19 +200,16 @@ function checkAppShell(root, project, expect) {
     'no night variant of the theme',
   );
 
-  const local = expo.modules.find(
-    (/** @type {{ packageName: string }} */ m) => m.packageName === 'task-description',
-  );
-  const project0 = local?.projects?.[0] ?? { modules: [], packages: [] };
+  const local = expo.modules.find((m) => m.packageName === 'task-description');
+  const project0 = local?.projects?.[0];
   expect(
-    project0.modules.some(
-      (/** @type {{ classifier: string }} */ m) =>
-        m.classifier === 'expo.modules.taskdescription.ActivityFinishModule',
-    ),
+    project0?.modules.some(
+      (m) => m.classifier === 'expo.modules.taskdescription.ActivityFinishModule',
+    ) === true,
     'the module that closes the activity is linked',
   );
   expect(
-    project0.packages.includes('expo.modules.taskdescription.ActivityLifecyclePackage'),
+    project0?.packages.includes('expo.modules.taskdescription.ActivityLifecyclePackage') === true,
     "every activity window is made immersive, and the web view's cookies are written to disk when it goes to the background (lifecycle package linked)",
   );
 }

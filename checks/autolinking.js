@@ -5,14 +5,34 @@ const { execFileSync } = require('node:child_process');
 
 const { npx, root } = require('./common/steps');
 
-/** @param {(ok: boolean, what: string) => void} expect */
-function checkAutolinking(expect) {
-  /** @type {{ modules: { packageName: string }[] }} */
+/**
+ * @typedef {{ packageName: string, projects?: { sourceDir: string, modules: { classifier: string }[], packages: string[] }[] }} ExpoModule
+ */
+
+/** @type {Map<string, { modules: ExpoModule[] }>} */
+const resolvedFor = new Map();
+
+/**
+ * The Expo modules that autolinking links into the Android build of the
+ * project in `dir`, resolved once a run.
+ * @param {string} dir
+ */
+function expoModules(dir) {
+  const known = resolvedFor.get(dir);
+  if (known) return known;
+  /** @type {{ modules: ExpoModule[] }} */
   const resolved = JSON.parse(
     execFileSync(npx, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
-      cwd: root,
+      cwd: dir,
     }).toString(),
   );
+  resolvedFor.set(dir, resolved);
+  return resolved;
+}
+
+/** @param {(ok: boolean, what: string) => void} expect */
+function checkAutolinking(expect) {
+  const resolved = expoModules(root);
   const linked = (/** @type {string} */ name) =>
     resolved.modules.find((m) => m.packageName === name);
   for (const name of ['task-description', 'messaging-setup', 'keyboard-insets']) {
@@ -26,4 +46,4 @@ function checkAutolinking(expect) {
   );
 }
 
-module.exports = { checkAutolinking };
+module.exports = { checkAutolinking, expoModules };

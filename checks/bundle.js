@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { SAMPLE_SETTINGS, bareEnv, env } = require('./common/sample_build');
+const { SAMPLE_SETTINGS, bareEnv, env, exportArgs } = require('./common/sample_build');
 const { npx, root } = require('./common/steps');
 
 /** @typedef {(ok: boolean, what: string) => void} Expect */
@@ -23,26 +23,15 @@ function hermesBundle(dir) {
 /** @param {Expect} expect */
 function checkExportRefused(expect) {
   const bare = bareEnv();
-  const result = spawnSync(
-    npx,
-    [
-      'expo',
-      'export',
-      '--platform',
-      'android',
-      '--output-dir',
-      path.join(os.tmpdir(), 'lumora-refused'),
-    ],
-    {
-      cwd: root,
-      env: /** @type {NodeJS.ProcessEnv} */ (bare),
-      encoding: 'utf8',
-    },
-  );
+  const result = spawnSync(npx, exportArgs(path.join(os.tmpdir(), 'lumora-refused')), {
+    cwd: root,
+    env: /** @type {NodeJS.ProcessEnv} */ (bare),
+    encoding: 'utf8',
+  });
   expect(result.status !== 0, 'the export fails');
   const said = `${result.stdout}${result.stderr}`;
   expect(
-    Object.keys(SAMPLE_SETTINGS).every((name) => said.includes(`${name}`)),
+    Object.keys(SAMPLE_SETTINGS).every((name) => said.includes(name)),
     'the message names each missing setting',
   );
 }
@@ -61,7 +50,7 @@ function checkConfigRefused(expect) {
   });
   expect(result.status === 1 && result.stdout === '', 'it exits with 1 and prints no config');
   expect(
-    Object.keys(SAMPLE_SETTINGS).every((name) => result.stderr.includes(`${name}`)),
+    Object.keys(SAMPLE_SETTINGS).every((name) => result.stderr.includes(name)),
     'standard error names each missing setting',
   );
 }
@@ -105,11 +94,11 @@ function checkNextCustomerBundle(expect) {
     EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'T'.repeat(64),
   };
   const nextOut = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
-  const result = spawnSync(
-    npx,
-    ['expo', 'export', '--platform', 'android', '--output-dir', nextOut],
-    { cwd: root, env: { ...env, ...next }, encoding: 'utf8' },
-  );
+  const result = spawnSync(npx, exportArgs(nextOut), {
+    cwd: root,
+    env: { ...env, ...next },
+    encoding: 'utf8',
+  });
   expect(result.status === 0, 'it is exported');
   const bytes = hermesBundle(nextOut);
   fs.rmSync(nextOut, { recursive: true, force: true });

@@ -9,6 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { filesUnder } = require('./common/files_under');
 const { projectCopy: copyOfProject } = require('./common/project_copy');
 const { expect, npx, root } = require('./common/steps');
 
@@ -51,16 +52,9 @@ function run(script, args, env) {
   return { status: result.status, said: `${result.stdout}${result.stderr}` };
 }
 
-/** Every file under `dir`. @param {string} dir @returns {string[]} */
-function files(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-}
-
 /** The files under android/ that hold any of the texts. @param {string[]} texts */
 function holding(texts) {
-  return files(android).filter((file) => {
+  return filesUnder(android).filter((file) => {
     const bytes = fs.readFileSync(file);
     return texts.some((text) => bytes.includes(text));
   });
@@ -460,7 +454,7 @@ try {
     // service: npm run android stops in one line before alpha's android/ is
     // generated over beta's. A small driver holds a port (taking connections,
     // never answering, as Metro's too) while the command runs.
-    const holding = `
+    const holdPort = `
       const held = require('node:net').createServer(() => undefined);
       held.listen(0, '127.0.0.1', () => {
         const port = String(held.address().port);
@@ -479,7 +473,7 @@ try {
     fs.writeFileSync(path.join(machine, 'sdk', 'platform-tools', 'adb'), '');
     const driven = spawnSync(
       process.execPath,
-      ['-e', holding, path.join(copy, 'scripts/android.js'), 'alpha'],
+      ['-e', holdPort, path.join(copy, 'scripts/android.js'), 'alpha'],
       {
         cwd: copy,
         env: envWith({ HOME: machine, ANDROID_HOME: path.join(machine, 'sdk') }),

@@ -10,13 +10,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 const YAML = require('yaml');
 
-const { FIELDS } = require('../settings/customer_folder');
+const { DEFAULT_PACKAGE, FIELDS } = require('../settings/customer_folder');
 
 const root = path.join(__dirname, '..');
 const WORKFLOWS = path.join(root, '.github/workflows');
 const FLOWS = path.join(root, '.maestro');
-// The application id of a build without customer settings (app.config.ts).
-const APP_ID = 'com.lumora.app';
+// The application id of a build without customer settings, which the flows run.
+const APP_ID = DEFAULT_PACKAGE;
 // Maestro's commands that the flows may use (maestro.orchestra.yaml.YamlFluentCommand).
 const COMMANDS = new Set([
   'launchApp',

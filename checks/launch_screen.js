@@ -10,7 +10,9 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { children, readAndroidXml } = require('./common/android_xml');
+const { filesUnder } = require('./common/files_under');
 const { readPng } = require('./common/png_pixels');
+const { projectFiles } = require('./common/project_copy');
 
 // The placeholder artwork of Expo's blank template (expo-template-blank-typescript
 // 56.0.35, assets/*.png), by SHA-256: icon, splash-icon, android-icon-foreground
@@ -33,15 +35,6 @@ const CIRCLE_RADIUS = (192 * SCALE) / 2;
 
 /** @param {Buffer} bytes */
 const sha256 = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex');
-
-/** @param {string} dir @returns {string[]} */
-function filesUnder(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) =>
-      e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)],
-    );
-}
 
 /** The template's own images in expo's prebuild template, by SHA-256. @param {string} root */
 function prebuildTemplateImages(root) {
@@ -69,13 +62,7 @@ function prebuildTemplateImages(root) {
  */
 function checkNoPlaceholders(root, project, expect) {
   const placeholders = new Set([...BLANK_TEMPLATE_ARTWORK, ...prebuildTemplateImages(root)]);
-  const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
-    cwd: root,
-  })
-    .toString()
-    .split('\0')
-    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)))
-    .map((f) => path.join(root, f));
+  const tracked = projectFiles(root).map((f) => path.join(root, f));
   const found = [...tracked, ...filesUnder(path.join(project, 'android'))].filter((f) =>
     placeholders.has(sha256(fs.readFileSync(f))),
   );

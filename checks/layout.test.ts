@@ -2,6 +2,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
+
+// Runs git as a child process over the whole tree (test/real_io.ts).
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
+
 // The build side's folders import one way: what runs a command or a check
 // uses what sits below it, never the reverse, so each folder can be read
 // with only the folders it names. Tests may also use the shared fakes in test/.

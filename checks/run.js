@@ -45,7 +45,7 @@ assertStep('the web view patch is applied', () => checkWebViewPatch(expect));
 assertStep('the expo-image patch is applied', () => checkExpoImagePatch(expect));
 step('the native code compiles', process.execPath, ['checks/kotlin.js']);
 assertStep('the device CI: workflows and flows', () => checkDeviceCi(expect));
-step('lint and format', npx, ['eslint', '.', '--max-warnings=0']);
+step('lint', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.']);
 step('type-check', npx, ['tsc', '--noEmit']);
 step('npm start leaves the committed files as they are', process.execPath, [

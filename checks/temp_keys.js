@@ -11,14 +11,9 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-/** Every file under `dir`, links left alone. @param {string} dir @returns {string[]} */
-function files(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) =>
-      e.isDirectory() ? files(path.join(dir, e.name)) : e.isFile() ? [path.join(dir, e.name)] : [],
-    );
-}
+const { filesUnder } = require('./common/files_under');
+const { exportArgs } = require('./common/sample_build');
+const { npx } = require('./common/steps');
 
 /**
  * @param {string} root the project's folder
@@ -30,38 +25,33 @@ function checkTempKeys(root, env, expect) {
   const key = crypto.randomBytes(32).toString('hex');
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-temp-'));
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   try {
-    const result = spawnSync(
-      npx,
-      ['expo', 'export', '--platform', 'android', '--output-dir', out],
-      {
-        cwd: root,
-        env: /** @type {NodeJS.ProcessEnv} */ (
-          /** @type {unknown} */ ({
-            ...env,
-            EXPO_PUBLIC_LUMORA_CONFIG_SECRET: key,
-            TMPDIR: temp,
-            TMP: temp,
-            TEMP: temp,
-          })
-        ),
-        encoding: 'utf8',
-      },
-    );
+    const result = spawnSync(npx, exportArgs(out), {
+      cwd: root,
+      env: /** @type {NodeJS.ProcessEnv} */ (
+        /** @type {unknown} */ ({
+          ...env,
+          EXPO_PUBLIC_LUMORA_CONFIG_SECRET: key,
+          TMPDIR: temp,
+          TMP: temp,
+          TEMP: temp,
+        })
+      ),
+      encoding: 'utf8',
+    });
     if (result.status !== 0) throw new Error(`the export failed:\n${result.stderr}`);
     expect(
-      key.length === 64 && files(out).some((f) => fs.readFileSync(f).includes(key)),
+      key.length === 64 && filesUnder(out).some((f) => fs.readFileSync(f).includes(key)),
       'the export holds its key',
     );
-    const holding = files(temp).filter((f) => fs.readFileSync(f).includes(key));
+    const holding = filesUnder(temp).filter((f) => fs.readFileSync(f).includes(key));
     expect(
       holding.length === 0,
       `no file under the system temp folder holds it${holding.length ? `: ${holding.join(', ')}` : ''}`,
     );
     const cache = path.join(root, '.metro-cache');
     expect(
-      files(cache).some((f) => fs.readFileSync(f).includes(key)) &&
+      filesUnder(cache).some((f) => fs.readFileSync(f).includes(key)) &&
         (fs.statSync(cache).mode & 0o077) === 0,
       "Metro's transform cache, which does, is the project's own, closed to other users",
     );

@@ -17,6 +17,11 @@ import {
   writeEasJson,
 } from './eas_profiles';
 
+import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
+
+// Runs git as a child process (test/real_io.ts).
+jest.setTimeout(REAL_IO_TIMEOUT_MS);
+
 const root = path.join(__dirname, '..');
 
 test("the prebuild on EAS keeps the same packages as the project's prebuild", () => {

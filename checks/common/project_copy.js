@@ -8,17 +8,26 @@ const os = require('node:os');
 const path = require('node:path');
 
 /**
+ * The project's committed files and the new ones Git does not ignore, as paths
+ * relative to its folder.
+ * @param {string} root the project's folder
+ * @returns {string[]}
+ */
+function projectFiles(root) {
+  return execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
+    .toString()
+    .split('\0')
+    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)));
+}
+
+/**
  * @param {string} root the project's folder
  * @param {string} prefix the temporary folder's name begins with it
  * @returns {string} the copy's folder
  */
 function projectCopy(root, prefix) {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
-    .toString()
-    .split('\0')
-    .filter((f) => f !== '' && fs.existsSync(path.join(root, f)));
-  for (const file of files) {
+  for (const file of projectFiles(root)) {
     fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
     fs.copyFileSync(path.join(root, file), path.join(copy, file));
   }
@@ -26,4 +35,4 @@ function projectCopy(root, prefix) {
   return copy;
 }
 
-module.exports = { projectCopy };
+module.exports = { projectCopy, projectFiles };
