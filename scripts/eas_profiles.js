@@ -37,6 +37,7 @@ const {
   customerNames,
   customerSettings,
 } = require('../settings/customer_folder');
+const { KEEP } = require('./prebuild');
 
 /**
  * Keystores of every format, eas-cli's local credentials (credentials.json
@@ -99,8 +100,7 @@ function releasedCustomers(root) {
   return { released, skipped };
 }
 
-// The packages scripts/prebuild.js keeps at the project's pinned versions.
-const KEEP = ['expo', 'react-native'];
+// The packages kept at the project's pinned versions, as scripts/prebuild.js keeps them.
 const PREBUILD_COMMAND = `prebuild --no-install --platform android --skip-dependency-update ${KEEP.join(',')}`;
 
 /**
