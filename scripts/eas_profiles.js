@@ -199,7 +199,6 @@ module.exports = {
   KEEP,
   KEY_FILES,
   PREBUILD_COMMAND,
-  easIgnore,
   easJson,
   easReleaseProblems,
   releasedCustomers,

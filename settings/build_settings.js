@@ -163,7 +163,6 @@ function isRelease(env) {
 module.exports = {
   CONFIG_SETTINGS,
   buildSettingsProblems,
-  configProblems,
   environmentValueProblems,
   isRelease,
   problemsMessage,
