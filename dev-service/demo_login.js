@@ -87,4 +87,4 @@ function demoLogin() {
   };
 }
 
-module.exports = { demoLogin, COOKIE, MAX_AGE_SECONDS };
+module.exports = { demoLogin, COOKIE };

@@ -4,10 +4,10 @@ import net from 'node:net';
 import local from './local_app.json';
 import { startConfigService } from './service';
 import { nodeFetch } from '../test/fakes';
+import { freePort, REAL_IO_TIMEOUT_MS } from '../test/real_io';
 import { serviceState } from './local_service';
 
 const HOST = '127.0.0.1';
-const REAL_SERVER_MS = 30_000;
 
 /** An http server on a free port of its own, answering with `handler`. */
 async function server(handler: http.RequestListener) {
@@ -39,7 +39,7 @@ describe("the local configuration service's port, before npm run android generat
         await service.close();
       }
     },
-    REAL_SERVER_MS,
+    REAL_IO_TIMEOUT_MS,
   );
 
   test.each([
@@ -68,16 +68,14 @@ describe("the local configuration service's port, before npm run android generat
         await other.close();
       }
     },
-    REAL_SERVER_MS,
+    REAL_IO_TIMEOUT_MS,
   );
 
   test(
     'nothing holds it: free',
     async () => {
-      const gone = await server(() => undefined);
-      await gone.close();
-      expect(await serviceState(HOST, gone.port, nodeFetch)).toBe('free');
+      expect(await serviceState(HOST, await freePort(), nodeFetch)).toBe('free');
     },
-    REAL_SERVER_MS,
+    REAL_IO_TIMEOUT_MS,
   );
 });

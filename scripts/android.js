@@ -42,15 +42,19 @@ if (require.main === module) {
   }
   void main();
 }
+/** Metro's port, as Expo's CLI takes it. @param {Record<string, string | undefined>} env */
+function metroPort(env) {
+  return env.RCT_METRO_PORT || '8081';
+}
+
 /**
  * Whether a bundler already answers on Metro's port. Expo's CLI then starts
  * none and the app loads that bundler's bundle, with the settings it was
  * started with (@expo/cli run/resolveBundlerProps.js: reuseExistingPort).
  */
 async function bundlerRunning() {
-  const port = process.env.RCT_METRO_PORT || '8081';
   try {
-    const answer = await fetch(`http://127.0.0.1:${port}/status`, {
+    const answer = await fetch(`http://127.0.0.1:${metroPort(process.env)}/status`, {
       signal: AbortSignal.timeout(1000),
     });
     return (await answer.text()).includes('packager-status:running');
@@ -69,7 +73,7 @@ async function main() {
   fromEnvironmentNotice(env);
   if (await bundlerRunning()) {
     console.error(
-      `A bundler (Metro) already answers on port ${process.env.RCT_METRO_PORT || '8081'}: stop it first, or the app would load the bundle it made with the settings it was started with.`,
+      `A bundler (Metro) already answers on port ${metroPort(process.env)}: stop it first, or the app would load the bundle it made with the settings it was started with.`,
     );
     process.exit(1);
   }
@@ -101,7 +105,7 @@ function bundlerOnLoopback(env) {
   return {
     ...env,
     NODE_OPTIONS: [env.NODE_OPTIONS, preload].filter(Boolean).join(' '),
-    LUMORA_LOOPBACK_PORT: env.RCT_METRO_PORT || '8081',
+    LUMORA_LOOPBACK_PORT: metroPort(env),
     REACT_NATIVE_PACKAGER_HOSTNAME: LOOPBACK,
   };
 }

@@ -37,6 +37,7 @@ const {
   customerNames,
   customerSettings,
 } = require('../settings/customer_folder');
+const { KEEP } = require('./prebuild');
 
 /**
  * Keystores of every format, eas-cli's local credentials (credentials.json
@@ -99,8 +100,7 @@ function releasedCustomers(root) {
   return { released, skipped };
 }
 
-// The packages scripts/prebuild.js keeps at the project's pinned versions.
-const KEEP = ['expo', 'react-native'];
+// The packages kept at the project's pinned versions, as scripts/prebuild.js keeps them.
 const PREBUILD_COMMAND = `prebuild --no-install --platform android --skip-dependency-update ${KEEP.join(',')}`;
 
 /**
@@ -123,7 +123,8 @@ function easJson(customers) {
 
 /**
  * The .easignore: .gitignore's rules less those about customers/, then every
- * customer's folder but `customer`'s (with no customer, every one).
+ * customer's folder but `customer`'s (with no customer, every one); the
+ * settings file's schema always goes up.
  *
  * eas-cli copies the project for the upload with fs.cp, whose filter asks the
  * `ignore` package about each path relative to the project, a folder's without
@@ -146,6 +147,8 @@ function easIgnore(gitignore, customer = null) {
       ? "# No customer's folder: `npm run eas:build -- <customer>` lets that customer's through for its build."
       : `# Customer "${customer}"'s build: its folder alone (\`npm run eas:build\` writes the usual file back after).`,
     '/customers/*',
+    // The settings file's schema: the config that the builder reads checks every customer's file with it.
+    '!/customers/customer.schema.json',
     ...(customer === null ? [] : [`!/customers/${customer}`]),
     '',
     '# Keys and credentials, the customer folder included.',
@@ -196,7 +199,6 @@ module.exports = {
   KEEP,
   KEY_FILES,
   PREBUILD_COMMAND,
-  easIgnore,
   easJson,
   easReleaseProblems,
   releasedCustomers,

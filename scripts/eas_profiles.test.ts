@@ -177,6 +177,7 @@ test("a customer's upload carries its folder, without keys, and no other custome
       '.easignore',
       '.gitignore',
       'app.config.ts',
+      'customers/customer.schema.json',
       'customers/pizzeria/customer.json',
       'customers/pizzeria/google-services.json',
       'customers/pizzeria/icon.png',
@@ -187,6 +188,7 @@ test("a customer's upload carries its folder, without keys, and no other custome
       '.easignore',
       '.gitignore',
       'app.config.ts',
+      'customers/customer.schema.json',
       'eas.json',
     ]);
   } finally {

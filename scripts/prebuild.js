@@ -112,4 +112,4 @@ if (require.main === module) {
   process.exit(prepareAndroid(named.env, { always: true, clean, args: named.args }));
 }
 
-module.exports = { fromEnvironmentNotice, prebuild, prepareAndroid };
+module.exports = { KEEP, fromEnvironmentNotice, prebuild, prepareAndroid };

@@ -6,7 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { FIELDS, customerEnv, customerSettings } = require('./customer_folder');
+const { DEFAULT_PACKAGE, FIELDS, customerEnv, customerSettings } = require('./customer_folder');
 const { googleServicesProblems } = require('./google_services');
 const { iconProblems } = require('./icon');
 const { launchScreenProblems } = require('./launch_screen');
@@ -124,7 +124,7 @@ function buildSettingsProblems(env, root, release) {
   // would only repeat the one problem.
   if (!found) return problems;
   const merged = customerEnv(root, env);
-  const androidPackage = merged.LUMORA_ANDROID_PACKAGE || 'com.lumora.app';
+  const androidPackage = merged.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE;
   const valueProblems = environmentValueProblems(env);
   const badPackage = [...problems, ...valueProblems].some(
     (p) => p.startsWith('LUMORA_ANDROID_PACKAGE (') || p.includes('(LUMORA_ANDROID_PACKAGE)'),
@@ -163,7 +163,6 @@ function isRelease(env) {
 module.exports = {
   CONFIG_SETTINGS,
   buildSettingsProblems,
-  configProblems,
   environmentValueProblems,
   isRelease,
   problemsMessage,

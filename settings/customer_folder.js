@@ -152,9 +152,12 @@ function customerSettings(root, env) {
   /** @type {string[]} */
   const problems = [];
   let found = customer === null;
+  const folder =
+    customer !== null && CUSTOMER_NAME.test(customer)
+      ? realFolder(customer, path.join(customersFolder(root), customer))
+      : null;
   if (customer !== null) {
-    const folder = realFolder(customer, path.join(customersFolder(root), customer));
-    if (!CUSTOMER_NAME.test(customer)) {
+    if (folder === null) {
       problems.push(
         'LUMORA_CUSTOMER must be a folder name in customers/ of lower-case letters, digits, - and _',
       );

@@ -119,6 +119,5 @@ module.exports = {
   RECORD_FILE,
   generatedFromMismatch,
   keptProjectMismatch,
-  readRecord,
   settingsFingerprint,
 };

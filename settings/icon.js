@@ -88,9 +88,6 @@ function iconFields(env, root) {
 }
 
 module.exports = {
-  MAX_BYTES,
-  MAX_SIZE,
-  MIN_SIZE,
   iconFields,
   iconProblems,
   pngSize,

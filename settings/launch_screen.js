@@ -60,4 +60,4 @@ function launchScreenFields(env, root) {
   return { image: LUMORA_LAUNCH_IMAGE, imageWidth: LAUNCH_IMAGE_WIDTH, backgroundColor };
 }
 
-module.exports = { ICON_WIDTH, LAUNCH_IMAGE_WIDTH, launchScreenFields, launchScreenProblems };
+module.exports = { launchScreenFields, launchScreenProblems };

@@ -7,7 +7,6 @@
 // value for none. A restricted development build also allows the local
 // configuration service and the bundler (the emulator's 10.0.2.2, and
 // 127.0.0.1/localhost behind `adb reverse`).
-const CLEARTEXT_SETTING = 'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS';
 const DEVELOPMENT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 
 // A host name as Android's network security config matches it: labels of
@@ -61,7 +60,6 @@ function isHostName(host) {
 }
 
 module.exports = {
-  CLEARTEXT_SETTING,
   DEVELOPMENT_HOSTS,
   cleartextHosts,
   isHostName,

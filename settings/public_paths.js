@@ -63,4 +63,4 @@ function withProjectPaths(value, root, customer) {
   return value;
 }
 
-module.exports = { projectPath, withProjectPaths };
+module.exports = { withProjectPaths };

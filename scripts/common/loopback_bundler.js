@@ -39,4 +39,4 @@ function install(port) {
 
 if (process.env.LUMORA_LOOPBACK_PORT) install(Number(process.env.LUMORA_LOOPBACK_PORT));
 
-module.exports = { LOOPBACK, onLoopback };
+module.exports = { LOOPBACK };

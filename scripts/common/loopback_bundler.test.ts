@@ -1,16 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import net from 'node:net';
 
+import { freePort } from '../../test/real_io';
 import { bundlerOnLoopback } from '../android';
-
-/** A port free on this machine now. */
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 test("npm run android's bundler listens on the loopback address only, and the app is told it", async () => {
   const port = await freePort();

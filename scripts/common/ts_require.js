@@ -1,5 +1,5 @@
 // @ts-check
-// Lets plain Node scripts (the benchmark) require the app's TypeScript
+// Lets plain Node scripts (the doctor's check, the benchmark) require the app's TypeScript
 // modules that use no React Native: Babel strips the types on the fly.
 const babel = require('@babel/core');
 const fs = require('node:fs');

@@ -13,7 +13,7 @@ const MB = 1024 * 1024;
 // a cursor window of 2 MB (config_cursorWindowSize), and that may grow to 6 MB
 // (@react-native-async-storage/async-storage/android/config.gradle,
 // AsyncStorage_db_size_in_MB).
-export const SANE_CONFIG_BYTES = 2 * MB;
+const SANE_CONFIG_BYTES = 2 * MB;
 const STORE_BYTES = 6 * MB;
 
 /** application/json, or a type with JSON's suffix (application/problem+json). */

@@ -1,13 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { envFor, envelope, startService, type ConfigService } from '../../test/config_service';
 import { nodeFetch } from '../../test/fakes';
 import { AppEnv, AppEnvironment } from '../../src/env';
 import { LOGO_WAIT_MS } from '../../src/ui/root_page';
-import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
+import { freePort, REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import {
   DEFAULT_LIMITS,
   diagnose,
@@ -67,15 +66,6 @@ const stall: Handler = (_req, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json' });
   res.write('{');
 };
-
-/** A port on which nothing listens any more: connections to it are refused. */
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** No clear-text setting unless given: http is allowed on every host, as in such a build. */
 function run(options: DiagnoseOptions & { env?: AppEnvironment } = {}): Promise<Facts> {
@@ -207,7 +197,7 @@ describe('the verdict: what the app shows, and the exit code', () => {
     {
       name: 'a start page that does not answer',
       setUp: async (origin) => {
-        const url = `http://127.0.0.1:${await closedPort()}/menu`;
+        const url = `http://127.0.0.1:${await freePort()}/menu`;
         answer(json(envelope(demoDocument(origin, { modules: [{ url, active: true }] }))));
         return {};
       },
@@ -231,7 +221,7 @@ describe('the verdict: what the app shows, and the exit code', () => {
     {
       name: 'a start page that redirects to an address that does not answer: that address named',
       setUp: async (origin) => {
-        const port = await closedPort();
+        const port = await freePort();
         const url = `${origin}/old`;
         answer(json(envelope(demoDocument(origin, { modules: [{ url, active: true }] }))), {
           '/old': (_req, res) => {
