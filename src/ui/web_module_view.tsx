@@ -46,9 +46,13 @@ const NO_PAGE = 'Impossibile aprire la pagina.';
 /** Upgrades in one chain (until a page commits) before the address is handed out. */
 const MAX_UPGRADES = 2;
 
-/** The same address, written either way (the web view hands back its own spelling). */
+/** An address in one spelling (the web view hands back its own). */
+function normalized(url: string): string {
+  return parseUri(url)?.href ?? url;
+}
+
 function sameAddress(a: string, b: string): boolean {
-  return (parseUri(a)?.href ?? a) === (parseUri(b)?.href ?? b);
+  return normalized(a) === normalized(b);
 }
 
 /** One native web view: a new key creates it anew, starting at `url`. */
@@ -102,7 +106,6 @@ class _WebModuleViewState {
   private readonly _fallbacksFollowed = new Set<string>();
 
   constructor(
-    readonly url: string,
     start: Start,
     private readonly _cleartextHosts: CleartextHosts,
     private readonly _httpOnlyHosts: HttpOnlyHosts,
@@ -383,7 +386,7 @@ class _WebModuleViewState {
       if (!noPage) {
         // Its error page commits: an entry that back steps over.
         this._failedUrl = error.url;
-        this._deadHttps.add(parseUri(error.url)?.href ?? error.url);
+        this._deadHttps.add(normalized(error.url));
       }
       this._fallBack(upgrade);
       return;
@@ -442,14 +445,12 @@ class _WebModuleViewState {
   /** Back steps over a dead https entry of a fallback, so that it is never requested again. */
   _onBack = (): void => {
     const controller = this._controller;
-    const step = controller ? backStep(controller, (url) => this._isDead(url)) : null;
+    const step = controller
+      ? backStep(controller, (url) => this._deadHttps.has(normalized(url)))
+      : null;
     if (controller && step !== null) controller.goBack(step);
     else this._platform.system.finishActivity();
   };
-
-  private _isDead(url: string): boolean {
-    return this._deadHttps.has(parseUri(url)?.href ?? url);
-  }
 }
 
 /** One module: the web view with its link policy, retry overlay and back gesture. */
@@ -458,17 +459,14 @@ export function WebModuleView(props: WebModuleViewProps) {
   const [overlay, setOverlay] = useState<string | null>(null);
   // Created once, with the first inputs: later changes of them are not followed.
   const [initial] = useState(() => ({ ...props, validStart: isValidStart(props.url) }));
-  const [start] = useState(() => {
-    const hosts = props.cleartextHosts ?? CLEARTEXT_HOSTS;
-    return { hosts, ...startOf(props.url, hosts) };
-  });
+  const [hosts] = useState(() => props.cleartextHosts ?? CLEARTEXT_HOSTS);
+  const [start] = useState(() => startOf(props.url, hosts));
   const [instance, setInstance] = useState<WebViewInstance>({ key: 0, url: start.address });
   const [s] = useState(
     () =>
       new _WebModuleViewState(
-        props.url,
         start,
-        start.hosts,
+        hosts,
         props.httpOnlyHosts ?? runHttpOnlyHosts,
         platform,
         setOverlay,
