@@ -75,6 +75,7 @@ interface HandOut {
 /** The view's state and its handlers; one per view, for as long as it is on screen. */
 class _WebModuleViewState {
   _controller: WebViewController | null = null;
+  /** The address of the page on screen; null until a page commits in this web view. */
   _currentUrl: string | null = null;
   /** The failure's message over the page, or null. */
   _overlay: string | null = null;
@@ -90,8 +91,6 @@ class _WebModuleViewState {
   /** The address of the last failure, until a page starts or Riprova tries it again. */
   private _failedUrl: string | null = null;
   private _instance: WebViewInstance;
-  /** A page (not a same-document change) committed in this web view. */
-  private _committed = false;
   /** The address of the last load the view started, until it commits, fails or ends. */
   private _loadPending: string | null;
   /** A page is still to commit: the site's answer to an HTTP error, or the error page of a failure. */
@@ -311,7 +310,6 @@ class _WebModuleViewState {
   /** A page committed (the library's load start): a new one, or the error page of a failure. */
   _onPageStarted = (url: string): void => {
     this._currentUrl = url;
-    this._committed = true;
     this._loadPending = null;
     this._pageToCommit = false;
     // The chain of upgrades ends with every commit, not with a finish: Android
@@ -354,7 +352,7 @@ class _WebModuleViewState {
 
   /** The start address ended with nothing on screen: say so, with Riprova, rather than stay blank. */
   private _checkStart = (): void => {
-    if (this._committed || this._loadPending !== null || this._pageToCommit) return;
+    if (this._currentUrl !== null || this._loadPending !== null || this._pageToCommit) return;
     if (this._overlay !== null) return;
     log('[web]', `nessuna pagina per ${this._instance.url}`);
     this._fail(this._instance.url, NO_PAGE);
@@ -396,7 +394,7 @@ class _WebModuleViewState {
     // The site may not be opened over http, or the start address ended with
     // no page (a refused certificate commits none): say so rather than leave
     // the tap, or a blank start, without an answer; for a link, the log line.
-    else if ((upgrade && handling.httpFallback) || (noPage && !this._committed)) {
+    else if ((upgrade && handling.httpFallback) || (noPage && this._currentUrl === null)) {
       this._fail(error.url, NOT_SECURE);
     }
   };
@@ -416,8 +414,8 @@ class _WebModuleViewState {
     log('[web]', `il processo della pagina ${cause}: ricarico ${url}`);
     if (!this._mounted) return;
     this._controller = null;
-    // A new web view, with a history of its own.
-    this._committed = false;
+    // A new web view, with a history of its own, starting at that page.
+    this._currentUrl = null;
     this._loadPending = url;
     this._pageToCommit = false;
     this._deadHttps.clear();
