@@ -187,7 +187,11 @@ class _WebModuleViewState {
   }
 
   /** Answers at once: true lets the web view open the address itself. */
-  _onNavigationRequest = (requested: string, isMainFrame: boolean, hasGesture = false): boolean => {
+  _onNavigationRequest = (
+    requested: string,
+    isMainFrame: boolean,
+    hasGesture: boolean,
+  ): boolean => {
     const uri = parseUri(requested);
     if (uri === null) return true;
     if (!isMainFrame) {
