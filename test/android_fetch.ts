@@ -70,7 +70,7 @@ export type AndroidServer = AndroidAnswer | ((request: SentRequest) => AndroidAn
 export function androidFetch(
   answers: AndroidServer[],
   cookies: Map<string, string[]> = new Map(),
-): typeof fetch & { calls: string[]; sent: SentRequest[]; cookies: Map<string, string[]> } {
+): typeof fetch & { calls: string[]; sent: SentRequest[] } {
   const calls: string[] = [];
   const sent: SentRequest[] = [];
   const phoneFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -106,7 +106,7 @@ export function androidFetch(
     }
     return phoneResponse(answer, cancelled);
   };
-  return Object.assign(phoneFetch, { calls, sent, cookies });
+  return Object.assign(phoneFetch, { calls, sent });
 }
 
 function fetchFailed(message: string): Error {

@@ -171,7 +171,12 @@ export class IntentLauncherNativeDouble {
           filterMatches(a, data) &&
           requires.every((c) => a.categories.includes(c)),
       );
-    if (taking([...categories, CATEGORY_DEFAULT]).some((a) => a.packageName === this.ownPackage)) {
+    // IntentLauncherModule.kt: an address naming this app's package is refused
+    // before any lookup, whether or not one of its activities matches.
+    if (
+      packageName === this.ownPackage ||
+      taking([...categories, CATEGORY_DEFAULT]).some((a) => a.packageName === this.ownPackage)
+    ) {
       return refused('ownApp');
     }
     // For an intent: link these refusals are 'noApp', so that its fallback comes next.

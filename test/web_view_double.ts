@@ -681,6 +681,11 @@ export class WebViewDouble {
         case 'injectJavaScript': {
           // history.go(n) in the page on screen: a traversal the renderer
           // starts; like every history step, it reaches no request callback.
+          // An injected script carries no gesture, so the traversal is ignored
+          // while a load the app started or a history step is pending
+          // (RenderFrameHostImpl::GoToEntryAtOffset, through navigator.cc
+          // ShouldIgnoreIncomingRendererRequest).
+          if (view.pending?.origin === 'app' || view.pending?.origin === 'history') return;
           const target = view.index + Number(/-?\d+/.exec(url as string)?.[0]);
           if (target >= 0 && target < view.history.length && target !== view.index) {
             await this._navigate(view, {

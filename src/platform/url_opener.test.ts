@@ -141,4 +141,11 @@ describe('an intent: address', () => {
     });
     expect(phone.started).toEqual([]);
   });
+
+  test("naming this app's package, it is refused as this app's, so no store page follows", async () => {
+    await expect(
+      launchIntent('intent://x/#Intent;scheme=other;package=com.lumora.app;end'),
+    ).resolves.toEqual({ outcome: 'ownApp', fallbackUrl: null, packageName: 'com.lumora.app' });
+    expect(phone.started).toEqual([]);
+  });
 });

@@ -172,10 +172,13 @@ class NativeWebViewHandle implements WebViewController {
 
   goBack(steps = 1): void {
     if (!this._native) return;
-    // The library has no command for more than one step: the page's own
-    // history does it, straight to that entry.
-    if (steps > 1) Commands.injectJavaScript(this._native, `history.go(-${Math.floor(steps)});`);
-    else Commands.goBack(this._native);
+    if (steps > 1) {
+      // The library has no command for more than one step: the page's own
+      // history does it, straight to that entry. A script's step is ignored
+      // while a load is pending (it has no gesture): the load is stopped first.
+      Commands.stopLoading(this._native);
+      Commands.injectJavaScript(this._native, `history.go(-${Math.floor(steps)});`);
+    } else Commands.goBack(this._native);
   }
 
   onNavigationStateChange = (state: WebViewNavigation & HistoryPosition): void => {

@@ -1,4 +1,5 @@
 import type { IntentLaunch } from '../platform/intent_launcher';
+import { parseUri } from './start_address';
 
 /** What follows an intent: address that no app started. */
 export type IntentNextStep =
@@ -13,14 +14,9 @@ export type IntentNextStep =
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 function fallbackOf(text: string | null): URL | null {
-  if (text === null) return null;
-  try {
-    const url = new URL(text);
-    // An intent that falls back to another intent is not followed: one step only.
-    return url.protocol === 'intent:' ? null : url;
-  } catch {
-    return null;
-  }
+  const url = text === null ? null : parseUri(text);
+  // An intent that falls back to another intent is not followed: one step only.
+  return url?.protocol === 'intent:' ? null : url;
 }
 
 /**

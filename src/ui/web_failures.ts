@@ -76,7 +76,7 @@ function netName(description: string): string {
 export function failureHandling(
   error: Pick<WebResourceError, 'code' | 'kind' | 'description'>,
 ): FailureHandling {
-  const code = error.kind === 'failedSslHandshake' && error.code >= 0 ? 'certificate' : error.code;
+  const code = commitsNoPage(error) ? 'certificate' : error.code;
   const name = netName(error.description);
   const row = FAILURES.find(
     (r) => r.code === code && (r.names === undefined || r.names.includes(name)),

@@ -855,6 +855,18 @@ describe('https first, as browsers do it', () => {
     expect(shows(OFFLINE)).toBe(false);
   });
 
+  test('back from the fallback page while another load is pending still reaches the page before', async () => {
+    web.server.set(HTTPS, REFUSED);
+    await show();
+    await web.pageNavigates(HTTP);
+    web.server.set('https://other.example.org/', hold);
+    await web.pageNavigates('http://other.example.org/');
+    system.back();
+    await web.run();
+    expect(current()).toBe(START);
+    expect(web.requests.filter((url) => url === HTTPS)).toHaveLength(1);
+  });
+
   test('a host whose https failed loads its http links as http for the rest of the run', async () => {
     web.server.set(HTTPS, REFUSED);
     await show();

@@ -46,9 +46,13 @@ const NO_PAGE = 'Impossibile aprire la pagina.';
 /** Upgrades in one chain (until a page commits) before the address is handed out. */
 const MAX_UPGRADES = 2;
 
-/** The same address, written either way (the web view hands back its own spelling). */
+/** An address in one spelling (the web view hands back its own). */
+function normalized(url: string): string {
+  return parseUri(url)?.href ?? url;
+}
+
 function sameAddress(a: string, b: string): boolean {
-  return (parseUri(a)?.href ?? a) === (parseUri(b)?.href ?? b);
+  return normalized(a) === normalized(b);
 }
 
 /** One native web view: a new key creates it anew, starting at `url`. */
@@ -71,6 +75,7 @@ interface HandOut {
 /** The view's state and its handlers; one per view, for as long as it is on screen. */
 class _WebModuleViewState {
   _controller: WebViewController | null = null;
+  /** The address of the page on screen; null until a page commits in this web view. */
   _currentUrl: string | null = null;
   /** The failure's message over the page, or null. */
   _overlay: string | null = null;
@@ -86,8 +91,6 @@ class _WebModuleViewState {
   /** The address of the last failure, until a page starts or Riprova tries it again. */
   private _failedUrl: string | null = null;
   private _instance: WebViewInstance;
-  /** A page (not a same-document change) committed in this web view. */
-  private _committed = false;
   /** The address of the last load the view started, until it commits, fails or ends. */
   private _loadPending: string | null;
   /** A page is still to commit: the site's answer to an HTTP error, or the error page of a failure. */
@@ -102,7 +105,6 @@ class _WebModuleViewState {
   private readonly _fallbacksFollowed = new Set<string>();
 
   constructor(
-    readonly url: string,
     start: Start,
     private readonly _cleartextHosts: CleartextHosts,
     private readonly _httpOnlyHosts: HttpOnlyHosts,
@@ -185,7 +187,11 @@ class _WebModuleViewState {
   }
 
   /** Answers at once: true lets the web view open the address itself. */
-  _onNavigationRequest = (requested: string, isMainFrame: boolean, hasGesture = false): boolean => {
+  _onNavigationRequest = (
+    requested: string,
+    isMainFrame: boolean,
+    hasGesture: boolean,
+  ): boolean => {
     const uri = parseUri(requested);
     if (uri === null) return true;
     if (!isMainFrame) {
@@ -308,7 +314,6 @@ class _WebModuleViewState {
   /** A page committed (the library's load start): a new one, or the error page of a failure. */
   _onPageStarted = (url: string): void => {
     this._currentUrl = url;
-    this._committed = true;
     this._loadPending = null;
     this._pageToCommit = false;
     // The chain of upgrades ends with every commit, not with a finish: Android
@@ -351,7 +356,7 @@ class _WebModuleViewState {
 
   /** The start address ended with nothing on screen: say so, with Riprova, rather than stay blank. */
   private _checkStart = (): void => {
-    if (this._committed || this._loadPending !== null || this._pageToCommit) return;
+    if (this._currentUrl !== null || this._loadPending !== null || this._pageToCommit) return;
     if (this._overlay !== null) return;
     log('[web]', `nessuna pagina per ${this._instance.url}`);
     this._fail(this._instance.url, NO_PAGE);
@@ -383,7 +388,7 @@ class _WebModuleViewState {
       if (!noPage) {
         // Its error page commits: an entry that back steps over.
         this._failedUrl = error.url;
-        this._deadHttps.add(parseUri(error.url)?.href ?? error.url);
+        this._deadHttps.add(normalized(error.url));
       }
       this._fallBack(upgrade);
       return;
@@ -393,7 +398,7 @@ class _WebModuleViewState {
     // The site may not be opened over http, or the start address ended with
     // no page (a refused certificate commits none): say so rather than leave
     // the tap, or a blank start, without an answer; for a link, the log line.
-    else if ((upgrade && handling.httpFallback) || (noPage && !this._committed)) {
+    else if ((upgrade && handling.httpFallback) || (noPage && this._currentUrl === null)) {
       this._fail(error.url, NOT_SECURE);
     }
   };
@@ -413,8 +418,8 @@ class _WebModuleViewState {
     log('[web]', `il processo della pagina ${cause}: ricarico ${url}`);
     if (!this._mounted) return;
     this._controller = null;
-    // A new web view, with a history of its own.
-    this._committed = false;
+    // A new web view, with a history of its own, starting at that page.
+    this._currentUrl = null;
     this._loadPending = url;
     this._pageToCommit = false;
     this._deadHttps.clear();
@@ -442,14 +447,12 @@ class _WebModuleViewState {
   /** Back steps over a dead https entry of a fallback, so that it is never requested again. */
   _onBack = (): void => {
     const controller = this._controller;
-    const step = controller ? backStep(controller, (url) => this._isDead(url)) : null;
+    const step = controller
+      ? backStep(controller, (url) => this._deadHttps.has(normalized(url)))
+      : null;
     if (controller && step !== null) controller.goBack(step);
     else this._platform.system.finishActivity();
   };
-
-  private _isDead(url: string): boolean {
-    return this._deadHttps.has(parseUri(url)?.href ?? url);
-  }
 }
 
 /** One module: the web view with its link policy, retry overlay and back gesture. */
@@ -458,17 +461,14 @@ export function WebModuleView(props: WebModuleViewProps) {
   const [overlay, setOverlay] = useState<string | null>(null);
   // Created once, with the first inputs: later changes of them are not followed.
   const [initial] = useState(() => ({ ...props, validStart: isValidStart(props.url) }));
-  const [start] = useState(() => {
-    const hosts = props.cleartextHosts ?? CLEARTEXT_HOSTS;
-    return { hosts, ...startOf(props.url, hosts) };
-  });
+  const [hosts] = useState(() => props.cleartextHosts ?? CLEARTEXT_HOSTS);
+  const [start] = useState(() => startOf(props.url, hosts));
   const [instance, setInstance] = useState<WebViewInstance>({ key: 0, url: start.address });
   const [s] = useState(
     () =>
       new _WebModuleViewState(
-        props.url,
         start,
-        start.hosts,
+        hosts,
         props.httpOnlyHosts ?? runHttpOnlyHosts,
         platform,
         setOverlay,
