@@ -96,6 +96,11 @@ export class LinkingDouble {
     for (const listener of listeners) listener({ url });
   }
 
+  /** `activity`: the intent of an activity that is there from the start. */
+  constructor(activity: StartIntent | null = null) {
+    this._activity = activity;
+  }
+
   get listeners(): number {
     return this._listeners.size;
   }

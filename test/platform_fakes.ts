@@ -7,6 +7,8 @@ import { FakeIntentLauncher } from './intent_launcher_fake';
 import type { SystemNavigation } from '../src/platform/system';
 import type { UrlOpener } from '../src/platform/url_opener';
 import { FakeKeyboardInsets } from './keyboard_double';
+import { linkingIncomingLinks } from '../src/platform/incoming_links';
+import { LAUNCHER, LinkingDouble } from './linking_double';
 
 /** Records what was handed out; `answers` says what the phone does with an address. */
 export class FakeUrlOpener implements UrlOpener {
@@ -158,8 +160,15 @@ export function fakeScreenPlatform() {
     imageCache: new FakeImageCache(),
     keyboard: new FakeKeyboardInsets(),
     intentLauncher: new FakeIntentLauncher(),
+    // The activity is there, started from the launcher, unless a test starts it with a link.
+    linking: new LinkingDouble(LAUNCHER),
   };
-  const platform: ScreenPlatform = { webView: NativeWebView, ...fakes };
+  const { linking, ...screenFakes } = fakes;
+  const platform: ScreenPlatform = {
+    webView: NativeWebView,
+    ...screenFakes,
+    incomingLinks: linkingIncomingLinks(linking.linking),
+  };
   return { platform, ...fakes };
 }
 

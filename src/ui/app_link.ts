@@ -56,3 +56,8 @@ export function acceptedAppLink(text: string, hosts: ReadonlySet<string>): strin
   log('[web]', `link ignorato (${decision.reason}): ${text}`);
   return null;
 }
+
+/** The build's App Link hosts, inlined when the app is built. */
+export const APP_LINK_HOSTS: ReadonlySet<string> = parseAppLinkHosts(
+  process.env.EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS,
+);

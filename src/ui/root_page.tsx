@@ -14,7 +14,9 @@ import { describe, log } from '../log';
 import type { ImageCache } from '../platform/image_cache';
 import { usePlatform } from '../platform/platform';
 import { PushService } from '../push/push_service';
+import { APP_LINK_HOSTS } from './app_link';
 import { cssColor } from './color';
+import { listenForAppLinks, readInitialAppLink } from './incoming_app_links';
 import { useKeyboardHeight } from './keyboard';
 import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
@@ -24,6 +26,8 @@ import { WebModuleView } from './web_module_view';
 export interface RootPageProps {
   repository: ConfigRepository;
   initialBackground: Color;
+  /** The hosts whose links the app shows; the build's App Link hosts by default. */
+  appLinkHosts?: ReadonlySet<string>;
 }
 
 export const LOGO_WAIT_MS = 5000;
@@ -31,12 +35,20 @@ export const LOGO_WAIT_MS = 5000;
 const NO_ACTIVE_SECTION = 'Nessuna sezione attiva per questa app.';
 const UNEXPECTED = 'Si è verificato un errore.';
 
+/** A link that came while the module was shown; `id` tells two arrivals of one address apart. */
+interface AppLink {
+  readonly address: string;
+  readonly id: number;
+}
+
 interface _RootPageState {
   background: Color;
   config: AppConfig | null;
   module: AppModule | null;
   error: string | null;
   splashDone: boolean;
+  /** The web view's first page: the module's address, or the link's that opened the app. */
+  startUrl: string | null;
 }
 
 /**
@@ -57,7 +69,11 @@ async function preloadLogo(cache: ImageCache, url: string): Promise<void> {
 }
 
 /** The app's only page: loading, the failure message, or the start module under the splash. */
-export function RootPage({ repository, initialBackground }: RootPageProps) {
+export function RootPage({
+  repository,
+  initialBackground,
+  appLinkHosts = APP_LINK_HOSTS,
+}: RootPageProps) {
   const platform = usePlatform();
   const [state, setState] = useState<_RootPageState>(() => ({
     background: initialBackground,
@@ -65,9 +81,33 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
     module: null,
     error: null,
     splashDone: false,
+    startUrl: null,
   }));
   const onScreen = useRef(true);
   const keyboardHeight = useKeyboardHeight();
+
+  // Links that open the app. Until the module is shown, the newest accepted
+  // one (the activity's own, or one that came while loading, during a failure
+  // or before Riprova) waits here and becomes the web view's first page; from
+  // then on each one is loaded in the view on screen.
+  const pendingLink = useRef<string | null>(null);
+  const moduleShown = useRef(false);
+  const [liveLink, setLiveLink] = useState<AppLink | null>(null);
+  const { incomingLinks } = platform;
+  const initialLink = useRef<Promise<void> | null>(null);
+  if (initialLink.current === null) {
+    initialLink.current = readInitialAppLink(incomingLinks, appLinkHosts).then((address) => {
+      if (address !== null && pendingLink.current === null) pendingLink.current = address;
+    });
+  }
+  useEffect(
+    () =>
+      listenForAppLinks(incomingLinks, appLinkHosts, (address) => {
+        if (moduleShown.current) setLiveLink((l) => ({ address, id: (l?.id ?? 0) + 1 }));
+        else pendingLink.current = address;
+      }),
+    [incomingLinks, appLinkHosts],
+  );
 
   const _load = useCallback(async () => {
     try {
@@ -76,11 +116,16 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
       if (!config.active || module === null) throw new ConfigException(NO_ACTIVE_SECTION);
       if (!onScreen.current) return;
       if (config.logo !== '') await preloadLogo(platform.imageCache, config.logo);
+      await initialLink.current;
       if (!onScreen.current) return;
+      const startUrl = pendingLink.current ?? module.url;
+      pendingLink.current = null;
+      moduleShown.current = true;
       setState((s) => ({
         ...s,
         config,
         module,
+        startUrl,
         background: config.darkMode ? OPAQUE_BLACK : OPAQUE_WHITE,
       }));
     } catch (e) {
@@ -120,20 +165,20 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
       .catch((e: unknown) => log('[push]', `richiesta del permesso non riuscita: ${describe(e)}`));
   }, []);
 
-  const { background, config, module, error, splashDone } = state;
-  const moduleShown = config !== null && module !== null;
+  const { background, config, module, error, splashDone, startUrl } = state;
+  const showsModule = config !== null && module !== null;
   // Until a module is shown the back gesture leaves the app: its activity
   // closes, so that the next launch starts afresh. From then on the
   // WebModuleView takes it.
   useEffect(() => {
-    if (moduleShown) return;
+    if (showsModule) return;
     return platform.system.onBack(() => platform.system.finishActivity());
-  }, [platform.system, moduleShown]);
+  }, [platform.system, showsModule]);
   useEffect(() => {
     platform.taskDescription.set(config?.name ?? '', background);
   }, [platform.taskDescription, config, background]);
   let content = null;
-  if (config === null || module === null) {
+  if (config === null || module === null || startUrl === null) {
     // The region is there while loading, so that a failure is announced when it arrives.
     content = (
       <LiveRegion style={styles.page}>
@@ -152,7 +197,7 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
           collapsable={false}
           importantForAccessibility={splashDone ? 'auto' : 'no-hide-descendants'}
         >
-          <WebModuleView url={module.url} background={background} />
+          <WebModuleView url={startUrl} background={background} link={liveLink} />
         </View>
         {splashDone ? null : (
           <SplashOverlay

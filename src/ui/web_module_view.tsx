@@ -31,6 +31,8 @@ export interface WebModuleViewProps {
   cleartextHosts?: CleartextHosts;
   /** Hosts whose https form failed; the run's memory by default. */
   httpOnlyHosts?: HttpOnlyHosts;
+  /** The newest link that opened the app while the view is on screen: loaded when it changes. */
+  link?: { readonly address: string; readonly id: number } | null;
 }
 
 const OFFLINE = 'Connessione non disponibile.';
@@ -444,6 +446,19 @@ class _WebModuleViewState {
     this._controller?.loadUrl(target);
   };
 
+  /**
+   * A link that opened the app while the view is on screen: loaded as the
+   * view's own loads are (an http address on a host without clear text is
+   * tried over https), and any overlay goes. The page on screen stays in the
+   * history, so back returns to it.
+   */
+  _openLink = (address: string): void => {
+    this._setOverlay(null);
+    this._failedUrl = null;
+    const start = startOf(address, this._cleartextHosts);
+    this._load(start.address, start.upgrade);
+  };
+
   /** Back steps over a dead https entry of a fallback, so that it is never requested again. */
   _onBack = (): void => {
     const controller = this._controller;
@@ -477,6 +492,10 @@ export function WebModuleView(props: WebModuleViewProps) {
   );
 
   useEffect(() => s._attach(), [s]);
+  const link = props.link ?? null;
+  useEffect(() => {
+    if (link !== null) s._openLink(link.address);
+  }, [s, link]);
 
   const invalidAddress = useCallback(
     () => log('[web]', `indirizzo della sezione non valido: "${initial.url}"`),
