@@ -236,10 +236,18 @@ test("the release keystore's fingerprint not listed, or not known on this machin
     `release keystore: its fingerprint ${other} is not in appLinkFingerprints: a build signed with it, installed other than from Google Play, will not verify`,
   );
   const unknown = await run(['shop.example.com'], {
-    release: { unknown: 'the upload-key settings (LUMORA_UPLOAD_*) are not set' },
+    release: { unknown: 'the upload-key settings LUMORA_UPLOAD_* are not set' },
   });
   expect(unknown.releaseListed).toBeNull();
   expect(unknown.lines.at(-1)).toMatch(/^release keystore: not checked \(the upload-key settings/);
+});
+
+test('no fingerprints in the settings: said first, and no host verifies', async () => {
+  sites['shop.example.com'] = serve(statements(PACKAGE, [PLAY]));
+  const facts = await run(['shop.example.com'], { fingerprints: [] });
+  expect(facts.ok).toBe(false);
+  expect(facts.lines[0]).toMatch(/^appLinkFingerprints is not set: /);
+  expect(facts.hosts[0].failures[0]).toMatch(/names none of appLinkFingerprints/);
 });
 
 test('the file to publish', () => {
@@ -320,7 +328,7 @@ const keytool = spawnSync('keytool', ['-help']).error === undefined;
 
 test('without the upload-key settings the fingerprint is not known', () => {
   expect(keystoreFingerprint({})).toEqual({
-    unknown: 'the upload-key settings (LUMORA_UPLOAD_*) are not set',
+    unknown: 'the upload-key settings LUMORA_UPLOAD_* are not set',
   });
   expect(certificateFingerprint(new Uint8Array())).toBe(
     'E3:B0:C4:42:98:FC:1C:14:9A:FB:F4:C8:99:6F:B9:24:27:AE:41:E4:64:9B:93:4C:A4:95:99:1B:78:52:B8:55',

@@ -314,6 +314,11 @@ export async function checkAssetLinks(
   const hosts: HostFacts[] = [];
   for (const host of input.hosts) hosts.push(await checkHost(host, input, options));
   const lines: string[] = [];
+  if (input.fingerprints.length === 0) {
+    lines.push(
+      "appLinkFingerprints is not set: no file can name the app's certificate; add the SHA-256 of Google Play's app signing certificate (Play Console, App signing), and the upload key's where local builds are installed",
+    );
+  }
   for (const h of hosts) {
     if (h.verifies) {
       const which = h.matched

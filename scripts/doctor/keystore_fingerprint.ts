@@ -26,7 +26,7 @@ export function keystoreFingerprint(
   const store = env.LUMORA_UPLOAD_STORE_FILE;
   const alias = env.LUMORA_UPLOAD_KEY_ALIAS;
   if (!store || !alias || !env.LUMORA_UPLOAD_STORE_PASSWORD) {
-    return { unknown: 'the upload-key settings (LUMORA_UPLOAD_*) are not set' };
+    return { unknown: 'the upload-key settings LUMORA_UPLOAD_* are not set' };
   }
   const result = spawnSync(
     keytool,
