@@ -37,7 +37,9 @@ fs.chmodSync(cacheFolder, 0o700);
 // Expo's own store (its binary file store), in the project's folder.
 const [expoStore] = /** @type {any[]} */ (config.cacheStores);
 config.cacheStores = [new expoStore.constructor({ root: path.join(cacheFolder, 'transforms') })];
+// Metro writes the file map into this folder but does not make it.
 config.fileMapCacheDirectory = path.join(cacheFolder, 'file-map');
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true, mode: 0o700 });
 
 const settings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
