@@ -9,6 +9,7 @@ import path from 'node:path';
 import { httpsServiceState, startHttpsService } from './https_service';
 import { localAuthority } from './local_authority';
 import { freePort, REAL_IO_TIMEOUT_MS } from '../test/real_io';
+import { describeWith } from '../test/tools';
 
 // Runs openssl, and real servers on 127.0.0.1 (test/real_io.ts).
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
@@ -22,6 +23,9 @@ beforeEach(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-authority-'));
 });
 afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
+
+// openssl signs the certificates.
+const withOpenssl = describeWith(['openssl']);
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -39,7 +43,7 @@ function readOne(origin: string, ca: Buffer, servername?: string): Promise<unkno
   });
 }
 
-describe("this machine's local authority", () => {
+withOpenssl("this machine's local authority", () => {
   test('made once in a folder only the user enters, each file readable by the user alone', () => {
     const folder = path.join(home, '.lumora', 'local-service');
     const first = localAuthority(folder);
@@ -82,7 +86,7 @@ describe("this machine's local authority", () => {
   });
 });
 
-describe('the https service with the local authority', () => {
+withOpenssl('the https service with the local authority', () => {
   test('on a free port of 127.0.0.1: trusted by that authority for 127.0.0.1 and localhost', async () => {
     const authority = localAuthority(path.join(home, 'local-service'));
     const service = await startHttpsService({

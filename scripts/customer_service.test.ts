@@ -6,6 +6,7 @@ import { runDoctor } from './doctor';
 import { trustingAuthority } from './doctor/trusted_ca';
 import { runNode, startNode, type Environment, type Running } from '../test/commands';
 import { freePort, REAL_IO_TIMEOUT_MS } from '../test/real_io';
+import { describeWith } from '../test/tools';
 
 // Real processes: the command, openssl, the doctor's check (test/real_io.ts).
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
@@ -82,73 +83,76 @@ afterAll(() => {
   fs.rmSync(home, { recursive: true, force: true });
 });
 
-test("a real customer's app id and key over https, its authority made, the doctor told to trust it", async () => {
-  const service = await start();
-  expect(service.output()).toBe(
-    [
-      'Customer "pizzeria": EXPO_PUBLIC_LUMORA_CONFIG_SECRET from the environment, not from customers/pizzeria/customer.json.',
-      `Local https service for customer "pizzeria" on https://127.0.0.1:${port}/2023/api/1.0/ (app PIZZERIA0001, document ${path.join(root, 'dev-service', 'sample_document.json')}).`,
-      `Its certificate authority, made now: ${authorityFile()}`,
-      `Check the customer against it: npm run doctor -- pizzeria --ca ${authorityFile()}`,
-      '',
-    ].join('\n'),
-  );
-  const folder = path.dirname(authorityFile());
-  expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
-  // The key is never printed nor written anywhere.
-  const files = (fs.readdirSync(home, { recursive: true }) as string[])
-    .map((f) => path.join(home, f))
-    .filter((f) => fs.statSync(f).isFile());
-  expect(files.length).toBeGreaterThan(0);
-  expect(files.filter((f) => fs.readFileSync(f).includes(SECRET))).toEqual([]);
+// openssl signs the service's certificates.
+describeWith(['openssl'])('the service running', () => {
+  test("a real customer's app id and key over https, its authority made, the doctor told to trust it", async () => {
+    const service = await start();
+    expect(service.output()).toBe(
+      [
+        'Customer "pizzeria": EXPO_PUBLIC_LUMORA_CONFIG_SECRET from the environment, not from customers/pizzeria/customer.json.',
+        `Local https service for customer "pizzeria" on https://127.0.0.1:${port}/2023/api/1.0/ (app PIZZERIA0001, document ${path.join(root, 'dev-service', 'sample_document.json')}).`,
+        `Its certificate authority, made now: ${authorityFile()}`,
+        `Check the customer against it: npm run doctor -- pizzeria --ca ${authorityFile()}`,
+        '',
+      ].join('\n'),
+    );
+    const folder = path.dirname(authorityFile());
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+    // The key is never printed nor written anywhere.
+    const files = (fs.readdirSync(home, { recursive: true }) as string[])
+      .map((f) => path.join(home, f))
+      .filter((f) => fs.statSync(f).isFile());
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.filter((f) => fs.readFileSync(f).includes(SECRET))).toEqual([]);
 
-  // The doctor, as the service says: it trusts the authority and sees the start module.
-  const doctorEnv = { ...env(), EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET };
-  const without = await runDoctor({ root, env: doctorEnv, customer: 'pizzeria' });
-  expect(without.verdict).toMatch(/certificate/);
-  const trusting = trustingAuthority(authorityFile(), doctorEnv);
-  if ('error' in trusting) throw new Error(trusting.error);
-  const trusted = await runDoctor({ root, env: trusting.env, customer: 'pizzeria' });
-  expect(trusted.verdict).toBe(
-    `the app shows the start module https://127.0.0.1:${port}/demo/index.html under the logo`,
-  );
-  expect(trusted.exitCode).toBe(0);
-});
-
-test('started again: it says it already runs; another key on the same port is told apart', async () => {
-  await start();
-  const again = await runNode(
-    command(['pizzeria']),
-    env({ EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET }),
-  );
-  expect(again.status).toBe(0);
-  expect(again.output.trim().split('\n').at(-1)).toBe(
-    `The local https service for customer "pizzeria" already runs on https://127.0.0.1:${port}/2023/api/1.0/.`,
-  );
-  const otherKey = await runNode(
-    command(['pizzeria']),
-    env({ EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'Other'.padEnd(64, '1') }),
-  );
-  expect(otherKey.status).toBe(1);
-  expect(otherKey.output.trim().split('\n').at(-1)).toBe(
-    `Port ${port} (127.0.0.1) is taken by the local https service of another app id or key: stop it (Ctrl-C where it runs), or point customer "pizzeria"'s configBaseUri at another port.`,
-  );
-});
-
-test('its certificate folder deleted between runs: made again, and trusted again', async () => {
-  await (await start()).stop();
-  running.length = 0;
-  const before = fs.readFileSync(authorityFile());
-  fs.rmSync(path.dirname(authorityFile()), { recursive: true });
-  const service = await start();
-  expect(service.output()).toContain(`Its certificate authority, made now: ${authorityFile()}`);
-  expect(fs.readFileSync(authorityFile()).equals(before)).toBe(false);
-  const trusting = trustingAuthority(authorityFile(), {
-    ...env(),
-    EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET,
+    // The doctor, as the service says: it trusts the authority and sees the start module.
+    const doctorEnv = { ...env(), EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET };
+    const without = await runDoctor({ root, env: doctorEnv, customer: 'pizzeria' });
+    expect(without.verdict).toMatch(/certificate/);
+    const trusting = trustingAuthority(authorityFile(), doctorEnv);
+    if ('error' in trusting) throw new Error(trusting.error);
+    const trusted = await runDoctor({ root, env: trusting.env, customer: 'pizzeria' });
+    expect(trusted.verdict).toBe(
+      `the app shows the start module https://127.0.0.1:${port}/demo/index.html under the logo`,
+    );
+    expect(trusted.exitCode).toBe(0);
   });
-  if ('error' in trusting) throw new Error(trusting.error);
-  expect((await runDoctor({ root, env: trusting.env, customer: 'pizzeria' })).exitCode).toBe(0);
+
+  test('started again: it says it already runs; another key on the same port is told apart', async () => {
+    await start();
+    const again = await runNode(
+      command(['pizzeria']),
+      env({ EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET }),
+    );
+    expect(again.status).toBe(0);
+    expect(again.output.trim().split('\n').at(-1)).toBe(
+      `The local https service for customer "pizzeria" already runs on https://127.0.0.1:${port}/2023/api/1.0/.`,
+    );
+    const otherKey = await runNode(
+      command(['pizzeria']),
+      env({ EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'Other'.padEnd(64, '1') }),
+    );
+    expect(otherKey.status).toBe(1);
+    expect(otherKey.output.trim().split('\n').at(-1)).toBe(
+      `Port ${port} (127.0.0.1) is taken by the local https service of another app id or key: stop it (Ctrl-C where it runs), or point customer "pizzeria"'s configBaseUri at another port.`,
+    );
+  });
+
+  test('its certificate folder deleted between runs: made again, and trusted again', async () => {
+    await (await start()).stop();
+    running.length = 0;
+    const before = fs.readFileSync(authorityFile());
+    fs.rmSync(path.dirname(authorityFile()), { recursive: true });
+    const service = await start();
+    expect(service.output()).toContain(`Its certificate authority, made now: ${authorityFile()}`);
+    expect(fs.readFileSync(authorityFile()).equals(before)).toBe(false);
+    const trusting = trustingAuthority(authorityFile(), {
+      ...env(),
+      EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET,
+    });
+    if ('error' in trusting) throw new Error(trusting.error);
+    expect((await runDoctor({ root, env: trusting.env, customer: 'pizzeria' })).exitCode).toBe(0);
+  });
 });
 
 test.each<[string, string[], Record<string, string>, number, RegExp]>([

@@ -30,7 +30,7 @@ const {
   customersFolder,
   environmentSettings,
 } = require('../settings/customer_folder');
-const { keysInUpload, uploadFiles } = require('./common/upload_keys');
+const { committedFiles, keysInUpload, uploadFiles } = require('./common/upload_keys');
 const { easIgnore, easReleaseProblems, writeEasIgnore } = require('./eas_profiles');
 
 const root = path.join(__dirname, '..');
@@ -121,6 +121,7 @@ function uploadedKeys(root, customer) {
     root,
     uploadFiles(root, easIgnore(gitignore, customer)),
     settings.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE,
+    committedFiles(root),
   );
 }
 

@@ -2,7 +2,9 @@
 // What an EAS upload would carry, and the keys among it found by their
 // contents, whatever their names: a keystore (a JKS or JCEKS keystore, a
 // PKCS#12 file), a Google service account's key, or a messaging set-up file
-// for another app than the customer's.
+// for another app than the customer's that the project does not commit (its
+// test fixture is the project's own, the same for every customer).
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -97,9 +99,10 @@ function jsonObject(file, head) {
  * or a messaging set-up file for another app than `androidPackage`.
  * @param {string} file
  * @param {string} androidPackage
+ * @param {boolean} committed whether the project commits the file
  * @returns {string | null}
  */
-function keyKind(file, androidPackage) {
+function keyKind(file, androidPackage, committed) {
   const stat = fs.lstatSync(file);
   if (!stat.isFile()) return null;
   const head = readHead(file);
@@ -111,7 +114,7 @@ function keyKind(file, androidPackage) {
   if (json.type === 'service_account' && typeof json.private_key === 'string') {
     return "a service account's key";
   }
-  if (typeof json.project_info === 'object' && Array.isArray(json.client)) {
+  if (!committed && typeof json.project_info === 'object' && Array.isArray(json.client)) {
     const packages = clientPackages(json);
     if (!packages.includes(androidPackage)) {
       return `a messaging set-up file for ${packages.length > 0 ? packages.join(', ') : 'no Android app'}, not for ${androidPackage}`;
@@ -125,13 +128,25 @@ function keyKind(file, androidPackage) {
  * @param {string} root
  * @param {string[]} files relative to root
  * @param {string} androidPackage the customer's app
+ * @param {Set<string>} committed the files the project commits, relative to root
  * @returns {string[]}
  */
-function keysInUpload(root, files, androidPackage) {
+function keysInUpload(root, files, androidPackage, committed) {
   return files.flatMap((file) => {
-    const kind = keyKind(path.join(root, file), androidPackage);
+    const kind = keyKind(path.join(root, file), androidPackage, committed.has(file));
     return kind === null ? [] : [`${file}: ${kind}`];
   });
 }
 
-module.exports = { keysInUpload, uploadFiles };
+/**
+ * The files Git tracks in `root`'s repository, relative to root; none where
+ * it is no repository or Git is missing.
+ * @param {string} root
+ * @returns {Set<string>}
+ */
+function committedFiles(root) {
+  const listed = spawnSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' });
+  return new Set(listed.status === 0 ? listed.stdout.split('\0').filter((f) => f !== '') : []);
+}
+
+module.exports = { committedFiles, keysInUpload, uploadFiles };
