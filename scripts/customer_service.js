@@ -110,7 +110,7 @@ async function main(root, args, env) {
     console.error(
       state === 'other app'
         ? `Port ${port} (${host}) is taken by the local https service of another app id or key: stop it (Ctrl-C where it runs), or point customer "${customer}"'s configBaseUri at another port.`
-        : `Port ${port} (${host}) is taken by something that is not the local https service: stop what holds it, or point customer "${customer}"'s configBaseUri at another port.`,
+        : `Port ${port} (${host}) is taken by something that is not the local https service (or by one started before its certificate folder was made again): stop what holds it, or point customer "${customer}"'s configBaseUri at another port.`,
     );
     return 1;
   }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -152,6 +153,30 @@ describeWith(['openssl'])('the service running', () => {
     });
     if ('error' in trusting) throw new Error(trusting.error);
     expect((await runDoctor({ root, env: trusting.env, customer: 'pizzeria' })).exitCode).toBe(0);
+  });
+
+  test('its port held by something else: one line, exit 1', async () => {
+    const sockets = new Set<net.Socket>();
+    const held = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.end('not https');
+    });
+    await new Promise<void>((resolve) => held.listen(port, '127.0.0.1', resolve));
+    try {
+      const result = await runNode(
+        command(['pizzeria']),
+        env({ EXPO_PUBLIC_LUMORA_CONFIG_SECRET: SECRET }),
+      );
+      expect(result.status).toBe(1);
+      expect(result.output.trim().split('\n').at(-1)).toMatch(
+        new RegExp(
+          `^Port ${port} \\(127\\.0\\.0\\.1\\) is taken by something that is not the local https service`,
+        ),
+      );
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => held.close(resolve));
+    }
   });
 });
 
