@@ -73,6 +73,13 @@ assertStep("the next customer's bundle carries that customer's settings", () =>
   checkNextCustomerBundle(expect),
 );
 removeFolder(out);
+const plainOut = tempFolder('lumora-export-js-');
+step('Android bundle (plain JavaScript)', npx, [...exportArgs(plainOut), '--no-bytecode'], { env });
+step('the release bundle boots headless to the splash over the module', process.execPath, [
+  'checks/boot.js',
+  plainOut,
+]);
+removeFolder(plainOut);
 assertStep("after a customer's export, its key is in no file under the system temp folder", () =>
   checkTempKeys(root, env, expect),
 );
