@@ -69,6 +69,17 @@ config.transformer.getTransformOptions = async (...args) => {
         'react-compiler-runtime',
         'react-native',
         'expo',
+        // The app's own modules that its start-up runs before the first
+        // frame in any case: an inlined require would only add a lookup at
+        // each use.
+        './log',
+        '../log',
+        './env',
+        '../env',
+        './app_config',
+        './config/app_config',
+        '../config/app_config',
+        './color',
       ],
     },
   };

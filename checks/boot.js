@@ -18,7 +18,17 @@ const { SAMPLE_SETTINGS } = require('./common/sample_build');
  * @typedef {import('./boot/fabric').ViewTree} ViewTree
  * @typedef {import('./boot/host').BootReport} BootReport
  * @typedef {(ok: boolean, what: string) => void} Expect
- * @typedef {'module' | { message: string }} Shown
+ * @typedef {{ module: string } | { message: string }} Shown
+ * One start of the app:
+ * - `document`: the configuration the service serves (default: one module at MODULE_URL);
+ * - `service`: 'down' (the host does not resolve), 'error' (the service refuses the app's
+ *   key) or 'garbage' (a body that is no envelope); the service answers by default;
+ * - `store`: the key-value store's entries at launch;
+ * - `without`: native modules the build lacks; `messaging`: false for a build without
+ *   messaging's set-up file; `noActivity`: the system bars cannot be switched;
+ * - `initialUrl`: the launch intent's address (`Linking.getInitialURL()`), none by default;
+ * - `shows`: the module's address under the splash, or the message with "Riprova";
+ * - `logs`: how log lines that must be written begin; `firstBackground`: the page's first colour.
  * @typedef {{
  *   name: string,
  *   document?: unknown,
@@ -30,6 +40,7 @@ const { SAMPLE_SETTINGS } = require('./common/sample_build');
  *   initialUrl?: string,
  *   shows: Shown,
  *   logs?: string[],
+ *   firstBackground?: 'black' | 'white',
  * }} BootCase
  */
 
@@ -48,17 +59,30 @@ const documentFor = (url = MODULE_URL, extra = {}) => ({
 
 /** @type {BootCase[]} */
 const BOOT_CASES = [
-  { name: 'a first start', shows: 'module' },
+  { name: 'a first start', shows: { module: MODULE_URL }, firstBackground: 'white' },
   {
     name: 'a start with a good stored configuration',
     store: { [CACHE_KEY]: JSON.stringify({ status: 'success', document: documentFor() }) },
-    shows: 'module',
+    shows: { module: MODULE_URL },
   },
-  { name: 'a build without messaging', messaging: false, shows: 'module' },
+  {
+    name: 'a later start offline: the stored configuration, in its dark mode from the first frame',
+    service: 'down',
+    store: {
+      [CACHE_KEY]: JSON.stringify({
+        status: 'success',
+        document: documentFor(MODULE_URL, { dark_mode: '1' }),
+      }),
+    },
+    shows: { module: MODULE_URL },
+    logs: ['[config] download fallito: '],
+    firstBackground: 'black',
+  },
+  { name: 'a build without messaging', messaging: false, shows: { module: MODULE_URL } },
   {
     name: 'a build without the messaging set-up module',
     without: ['MessagingSetup'],
-    shows: 'module',
+    shows: { module: MODULE_URL },
   },
   {
     name: 'a first start with the configuration host unreachable',
@@ -81,7 +105,7 @@ const BOOT_CASES = [
   {
     name: 'a corrupt stored configuration, the service up',
     store: { [CACHE_KEY]: 'non è JSON' },
-    shows: 'module',
+    shows: { module: MODULE_URL },
     logs: ['[config] cache non leggibile: '],
   },
   {
@@ -98,7 +122,7 @@ const BOOT_CASES = [
   {
     name: 'the immersive mode refused at start-up (no current activity)',
     noActivity: true,
-    shows: 'module',
+    shows: { module: MODULE_URL },
     logs: ['[splash] schermo intero non disponibile: '],
   },
 ];
@@ -183,11 +207,11 @@ function byTestId(screen, /** @type {string} */ id) {
 }
 
 /**
- * Whether `screen` shows the page with one web view at the module's address,
- * under the splash overlay or alone.
- * @param {ViewTree[]} screen @param {boolean} underSplash
+ * Whether `screen` shows the page with one web view at `url`, under the
+ * splash overlay or alone.
+ * @param {ViewTree[]} screen @param {string} url @param {boolean} underSplash
  */
-function moduleShown(screen, underSplash) {
+function moduleShown(screen, url, underSplash) {
   const page = byTestId(screen, 'root-page');
   const webViews = allNodes(screen).filter((node) => node.viewName === 'RNCWebView');
   // The library hands its source to the native view as `newSource`.
@@ -196,7 +220,7 @@ function moduleShown(screen, underSplash) {
   const splashOnTop = layers.length === 2 && layers[1] === 'splash-overlay';
   return (
     webViews.length === 1 &&
-    source?.uri === MODULE_URL &&
+    source?.uri === url &&
     (underSplash ? splashOnTop : layers.length === 1)
   );
 }
@@ -220,12 +244,13 @@ function checkReport(bootCase, report, expect) {
     }`,
   );
   const { screen } = report;
-  if (bootCase.shows === 'module') {
+  if ('module' in bootCase.shows) {
+    const url = bootCase.shows.module;
     expect(
-      report.commits.some((tree) => moduleShown(tree, true)),
-      `${bootCase.name}: the splash over one web view at the module's address`,
+      report.commits.some((tree) => moduleShown(tree, url, true)),
+      `${bootCase.name}: the splash over one web view at ${url}`,
     );
-    expect(moduleShown(screen, false), `${bootCase.name}: then the web view alone`);
+    expect(moduleShown(screen, url, false), `${bootCase.name}: then the web view alone`);
     if (bootCase.messaging !== false && !bootCase.without?.includes('MessagingSetup')) {
       expect(
         report.calls.includes('notification permission asked'),
@@ -237,6 +262,22 @@ function checkReport(bootCase, report, expect) {
     expect(
       texts.includes(bootCase.shows.message) && texts.includes('Riprova'),
       `${bootCase.name}: "${bootCase.shows.message}" with "Riprova" (on screen: ${JSON.stringify(texts)})`,
+    );
+  }
+  if (bootCase.firstBackground !== undefined) {
+    // Colours reach the native side as ARGB in a signed 32-bit integer.
+    const argb = { black: 0xff000000 | 0, white: 0xffffffff | 0 }[bootCase.firstBackground];
+    const first = report.commits.map((tree) => byTestId(tree, 'root-page')).find(Boolean);
+    expect(
+      first?.props.backgroundColor === argb,
+      `${bootCase.name}: the first frame of the page is ${bootCase.firstBackground}`,
+    );
+  }
+  if ('module' in bootCase.shows && bootCase.service === undefined) {
+    const stored = report.store.get(CACHE_KEY);
+    expect(
+      stored !== undefined && JSON.parse(stored).status === 'success',
+      `${bootCase.name}: the answer is stored under "${CACHE_KEY}"`,
     );
   }
   for (const start of bootCase.logs ?? []) {

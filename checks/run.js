@@ -1,8 +1,9 @@
 // @ts-check
 // `npm test`: every check that runs without a phone, in order, stopping at the
 // first failure: the patches, the native code, the device CI, lint and format,
-// type-check, Jest, the Android JavaScript bundle (compiled for Hermes), the
-// generated Android project, and the customers' folders. Each step's file
+// type-check, Jest, the Android JavaScript bundle (compiled for Hermes, and
+// booted headless in plain JavaScript), the generated Android project, and the
+// customers' folders. Each step's file
 // says what it checks; checks/common/ holds how they run and what they build.
 const fs = require('node:fs');
 const path = require('node:path');

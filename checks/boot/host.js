@@ -38,6 +38,7 @@ const { reactNativeModules } = require('./react_native_modules');
  *   missing: Set<string>,
  *   modulesBeforeFirstRender: number | null,
  *   modulesRun: number,
+ *   ran: number[],
  *   store: Map<string, string>,
  * }} BootReport
  */
@@ -66,6 +67,8 @@ async function boot(code, options) {
   /** @type {ViewTree[][]} */
   const commits = [];
   let modulesRun = 0;
+  /** @type {number[]} the ids of the modules run, in order */
+  const ran = [];
   /** @type {number | null} */
   let modulesBeforeFirstRender = null;
   let pendingIo = 0;
@@ -170,6 +173,14 @@ async function boot(code, options) {
       assert: () => {},
       table: consoleLine('log'),
     },
+    // Hermes's own `HermesInternal` (lib/VM/JSLib/HermesInternal.cpp in
+    // Hermes's sources): its Promise is the engine's, so React Native keeps
+    // it (Libraries/Core/polyfillPromise.js).
+    HermesInternal: {
+      hasPromise: () => true,
+      enablePromiseRejectionTracker: () => {},
+      getRuntimeProperties: () => ({ 'OSS Release Version': 'for RN 0.85', Build: 'Release' }),
+    },
     RN$Bridgeless: true,
     /** @param {string} name @param {() => Record<string, Function>} factory */
     RN$registerCallableModule: (name, factory) => callable.set(name, factory),
@@ -203,55 +214,84 @@ async function boot(code, options) {
     configurable: true,
     get: () => define,
     set(original) {
-      define = (/** @type {Function} */ factory, /** @type {unknown[]} */ ...rest) =>
+      define = (
+        /** @type {Function} */ factory,
+        /** @type {number} */ id,
+        /** @type {unknown[]} */ ...rest
+      ) =>
         original(
           function (/** @type {unknown[]} */ ...args) {
             modulesRun++;
+            ran.push(id);
             // @ts-expect-error the factory's own `this`
             return factory.apply(this, args);
           },
+          id,
           ...rest,
         );
     },
   });
 
+  // A promise of the app's rejected with nobody to handle it, by the end of
+  // the run, is an error that escaped the app, as one thrown is.
+  /** @type {Map<Promise<unknown>, unknown>} */
+  const unhandled = new Map();
+  const onUnhandled = (/** @type {unknown} */ reason, /** @type {Promise<unknown>} */ promise) =>
+    void unhandled.set(promise, reason);
+  const onHandled = (/** @type {Promise<unknown>} */ promise) => void unhandled.delete(promise);
+  process.on('unhandledRejection', onUnhandled);
+  process.on('rejectionHandled', onHandled);
   try {
-    vm.runInContext(code, context, { filename: 'index.android.bundle' });
-  } catch (e) {
-    errors.push(`the bundle threw: ${describe(e)}`);
-  }
-  runtimeReady = true;
-  await settle();
-  try {
-    const registry = /** @type {{ runApplication: Function } | undefined} */ (
-      context.RN$AppRegistry
-    );
-    if (!registry) throw new Error('no RN$AppRegistry: the bundle did not set up React Native');
-    registry.runApplication('main', { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
-  } catch (e) {
-    errors.push(`runApplication threw: ${describe(e)}`);
+    const report = await run();
+    for (const reason of unhandled.values()) {
+      errors.push(`unhandled promise rejection: ${describe(reason)}`);
+    }
+    return report;
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+    process.off('rejectionHandled', onHandled);
   }
 
-  // The clock moves to each timer in turn, up to the run's length.
-  const until = options.runForMs ?? 30000;
-  for (;;) {
+  async function run() {
+    try {
+      vm.runInContext(code, context, { filename: 'index.android.bundle' });
+    } catch (e) {
+      errors.push(`the bundle threw: ${describe(e)}`);
+    }
+    runtimeReady = true;
     await settle();
-    const due = clock.nextDue();
-    if (due === null || due > until) break;
-    clock.runNext(until);
-  }
+    try {
+      const registry = /** @type {{ runApplication: Function } | undefined} */ (
+        context.RN$AppRegistry
+      );
+      if (!registry) throw new Error('no RN$AppRegistry: the bundle did not set up React Native');
+      registry.runApplication('main', { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
+    } catch (e) {
+      errors.push(`runApplication threw: ${describe(e)}`);
+    }
 
-  return {
-    errors,
-    logs,
-    calls,
-    missing,
-    screen,
-    commits,
-    modulesBeforeFirstRender,
-    modulesRun,
-    store,
-  };
+    // The clock moves to each timer in turn, up to the run's length.
+    const until = options.runForMs ?? 30000;
+    for (;;) {
+      await settle();
+      const due = clock.nextDue();
+      if (due === null || due > until) break;
+      clock.runNext(until);
+    }
+
+    return {
+      errors,
+      logs,
+      calls,
+      missing,
+      screen,
+      commits,
+      modulesBeforeFirstRender,
+      modulesRun,
+      ran,
+      store,
+    };
+  }
 
   /** Runs promise jobs and I/O until nothing is left but timers. */
   async function settle() {
