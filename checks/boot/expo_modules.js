@@ -56,6 +56,42 @@ class SharedRef extends SharedObject {
   nativeRefType = 'unknown';
 }
 
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** The Kotlin file that defines each Expo module's views, by module name. */
+const VIEW_MODULES = {
+  ExpoImage: ['expo-image', 'android/src/main/java/expo/modules/image/ExpoImageModule.kt'],
+};
+
+/**
+ * A view's config as expo-modules-core's CoreModule.kt `getViewConfig` gives
+ * it: each Prop of the module's View definition a valid attribute, each of
+ * its Events a direct event under its normalised name (`onLoad` → `topLoad`,
+ * events/KModuleEventEmitterWrapper.kt); null for a module without views.
+ * Read from the module's own Kotlin.
+ * @param {string} moduleName
+ */
+function viewConfig(moduleName) {
+  const where = VIEW_MODULES[/** @type {keyof VIEW_MODULES} */ (moduleName)];
+  if (!where) return null;
+  const file = path.join(path.dirname(require.resolve(`${where[0]}/package.json`)), where[1]);
+  const source = fs.readFileSync(file, 'utf8');
+  const view = source.slice(source.indexOf('View('));
+  const events = /Events\(([^)]*)\)/.exec(view)?.[1] ?? '';
+  return {
+    validAttributes: Object.fromEntries(
+      [...view.matchAll(/Prop\("(\w+)"/g)].map(([, name]) => [name, true]),
+    ),
+    directEventTypes: Object.fromEntries(
+      [...events.matchAll(/"(\w+)"/g)].map(([, name]) => [
+        name.startsWith('on') ? `top${name.slice(2)}` : name,
+        { registrationName: name },
+      ]),
+    ),
+  };
+}
+
 /**
  * A module object as NativeModule.cpp makes it: its functions and constants
  * on one instance.
@@ -367,8 +403,7 @@ function expoGlobal(host) {
     cacheDir: '/data/user/0/app/cache',
     documentsDir: '/data/user/0/app/files',
     uuidv4: () => '00000000-0000-4000-8000-000000000000',
-    /** @param {string} _module @param {string} _view */
-    getViewConfig: (_module, _view) => ({ validAttributes: {}, directEventTypes: {} }),
+    getViewConfig: viewConfig,
   };
 }
 

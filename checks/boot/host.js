@@ -44,6 +44,8 @@ const { reactNativeModules } = require('./react_native_modules');
  */
 
 const ROOT_TAG = 1;
+/** How long real I/O (the loopback service) may take, in real time. */
+const IO_LIMIT_MS = 20000;
 
 /** Lets promise jobs and the Node side's I/O callbacks run. */
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -295,8 +297,14 @@ async function boot(code, options) {
 
   /** Runs promise jobs and I/O until nothing is left but timers. */
   async function settle() {
+    const started = Date.now();
     do {
       for (let i = 0; i < 5; i++) await turn();
+      // The clock stands still while real I/O runs: a request that never
+      // ends would hold it for ever, so a run gives up on it.
+      if (pendingIo > 0 && Date.now() - started > IO_LIMIT_MS) {
+        throw new Error(`a double's I/O did not end within ${IO_LIMIT_MS} ms`);
+      }
     } while (pendingIo > 0);
   }
 }
