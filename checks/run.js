@@ -1,9 +1,10 @@
 // @ts-check
 // `npm test`: every check that runs without a phone, in order, stopping at the
 // first failure: the patches, the native code, the device CI, lint and format,
-// type-check, Jest, the Android JavaScript bundle (compiled for Hermes), the
-// generated Android project, and the customers' folders, all in a temporary
-// folder of the run's own that goes when it ends. Each step's file
+// type-check, Jest, the Android JavaScript bundle (compiled for Hermes, and
+// booted headless in plain JavaScript), the generated Android project, and the
+// customers' folders, all in a temporary folder of the run's own that goes when
+// it ends. Each step's file
 // says what it checks; checks/common/ holds how they run and what they build.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -87,6 +88,13 @@ assertStep("the next customer's bundle carries that customer's settings", () =>
   checkNextCustomerBundle(expect),
 );
 removeFolder(out);
+const plainOut = tempFolder('lumora-export-js-');
+step('Android bundle (plain JavaScript)', npx, [...exportArgs(plainOut), '--no-bytecode'], { env });
+step('the release bundle boots headless to the splash over the module', process.execPath, [
+  'checks/boot.js',
+  plainOut,
+]);
+removeFolder(plainOut);
 assertStep("after a customer's export, its key is in no file under the system temp folder", () =>
   checkTempKeys(root, env, expect),
 );
