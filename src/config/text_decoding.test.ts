@@ -29,7 +29,11 @@ describe('the charset a Content-Type names', () => {
     ].map((name) => [name, 'iso-8859-1']),
   ])('%s is %s, in any case', (name, charset) => {
     for (const spelt of [name, name.toLowerCase(), name.toUpperCase()]) {
-      expect(charsetOf(`application/json; charset="${spelt}"`)).toBe(charset);
+      // Known, not Latin-1 as the fallback for a charset it does not know.
+      expect(charsetChoice(`application/json; charset="${spelt}"`)).toMatchObject({
+        charset,
+        unknown: false,
+      });
       // A colon is not allowed in an unquoted parameter value.
       if (!spelt.includes(':')) expect(charsetOf(`text/plain; charset=${spelt}`)).toBe(charset);
     }
