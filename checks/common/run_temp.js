@@ -16,6 +16,10 @@ const TOOLS_OWN = [/^jest_[0-9a-z]+$/, /^[0-9a-f]{32}$/];
 /** Makes the folder, points this process and its children at it, and removes it at exit. */
 function runInOwnTempFolder() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-checks-'));
+  // Other users may pass through it but not list it, as through the system's
+  // temp folder: the tests that drop root's privilege reach their own fixtures
+  // in it by name.
+  fs.chmodSync(folder, 0o711);
   for (const name of ['TMPDIR', 'TMP', 'TEMP']) process.env[name] = folder;
   process.on('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
   return folder;
