@@ -216,6 +216,11 @@ try {
     fs.writeFileSync(iconFile, icon);
     const lines = other.said.trim().split('\n');
     expect(lines.length === 1, 'in one line');
+    const noHost = check({ LUMORA_CUSTOMER: 'alpha', EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '' });
+    expect(
+      noHost.status === 1 && /with other settings or files/.test(noHost.said),
+      'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS set to nothing (no host, unlike the file): it stops',
+    );
   });
 
   section("customer beta's project, generated over alpha's without --clean", () => {
@@ -317,6 +322,12 @@ try {
       `\ufeff{\n  "appName": "${'Pizzeria '.repeat(27)}",\n  "androidPackage": "it.${'p'.repeat(296)}",\n  "cleartextHosts": ["Menu.example", "menu.example", "menu.example"],\n  "configBaseUri": "https://exa mple.com/2023/api/1.0/"\n}\n`,
     );
     addCustomer('keyword', { androidPackage: 'it.new.app', appName: '///' });
+    // A JPEG named icon.png.
+    addCustomer(
+      'jpegicon',
+      { androidPackage: 'it.jpegicon.app', icon: 'icon.png' },
+      { 'icon.png': Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex') },
+    );
     const cases = [
       ['gamma', {}, ['LUMORA_CUSTOMER: there is no folder customers/gamma']],
       ['broken', {}, ['customers/broken/customer.json is not JSON']],
@@ -336,8 +347,26 @@ try {
         ],
       ],
       ['twin', {}, ['LUMORA_ANDROID_PACKAGE: customer "twin" has the same package as "beta"']],
-      ['cuticon', {}, ['LUMORA_ICON (launcher icon) is cut short or damaged']],
-      ['heavyicon', {}, ['LUMORA_LAUNCH_IMAGE (launch image) must be at most 10 MB']],
+      // A named file's problem names the key where the file sets it.
+      [
+        'cuticon',
+        {},
+        ['customers/cuticon/customer.json:3:11: icon (LUMORA_ICON) is cut short or damaged'],
+      ],
+      [
+        'heavyicon',
+        {},
+        [
+          'customers/heavyicon/customer.json:3:18: launchImage (LUMORA_LAUNCH_IMAGE) must be at most 10 MB',
+        ],
+      ],
+      ['jpegicon', {}, ['customers/jpegicon/customer.json:3:11: icon (LUMORA_ICON) is not a PNG']],
+      // And where the environment sets it, says so.
+      [
+        'cuticon',
+        { LUMORA_ICON: 'customers/heavyicon/launch.png' },
+        ['LUMORA_ICON (launcher icon, from the environment) must be at most 10 MB'],
+      ],
       [
         'sloppy',
         {},
@@ -367,8 +396,8 @@ try {
           'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing',
           'EXPO_PUBLIC_LUMORA_APP_ID (appId) is missing',
           'EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
-          'LUMORA_ANDROID_PACKAGE (application id) must be',
-          'LUMORA_VERSION_CODE (store version code) must be',
+          'LUMORA_ANDROID_PACKAGE (application id, from the environment) must be',
+          'LUMORA_VERSION_CODE (store version code, from the environment) must be',
         ],
       ],
     ];

@@ -228,6 +228,16 @@ describe('npm run eas:build', () => {
         ),
       },
     ],
+    // Set to nothing, the clear-text hosts are a setting too: no host.
+    [
+      ['pizzeria'],
+      { EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '' },
+      {
+        error: expect.stringMatching(
+          /^Nothing was done: EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS is set in this shell/,
+        ),
+      },
+    ],
   ])('%j with %j', (args, env, expected) => {
     expect(easBuildArgs(args, ['bar', 'example', 'new', 'pizzeria'], eas, env)).toEqual(expected);
   });

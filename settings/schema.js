@@ -16,6 +16,9 @@ const schema = require('../customers/customer.schema.json');
 const ajv = new Ajv({ allErrors: true, verbose: true, strict: true });
 // An annotation for editors and for the sentences below; it validates nothing.
 ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
+// How the build reads a setting (settings/fields.js); they validate nothing.
+ajv.addKeyword({ keyword: 'variable', schemaType: 'string' });
+ajv.addKeyword({ keyword: 'namesFile', schemaType: 'boolean' });
 const validate = ajv.compile(schema);
 
 /** @typedef {{ key: string, message: string, entries: number[], path: (string | number)[] }} SchemaProblem */

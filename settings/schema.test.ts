@@ -98,7 +98,8 @@ describe('the schema and the build give the same verdict', () => {
     // the other configuration settings, which go together).
     for (const field of FIELDS) {
       const value = record[field.key];
-      if (field.kind !== 'text' || typeof value !== 'string' || value === '') continue;
+      if (field.kind !== 'text' || field.env === null) continue;
+      if (typeof value !== 'string' || value === '') continue;
       customerFile('{}');
       expect(buildProblems({ ...CONFIG, [field.env]: value })).toEqual(
         valid ? [] : [expect.any(String)],
