@@ -322,12 +322,17 @@ try {
       `\ufeff{\n  "appName": "${'Pizzeria '.repeat(27)}",\n  "androidPackage": "it.${'p'.repeat(296)}",\n  "cleartextHosts": ["Menu.example", "menu.example", "menu.example"],\n  "configBaseUri": "https://exa mple.com/2023/api/1.0/"\n}\n`,
     );
     addCustomer('keyword', { androidPackage: 'it.new.app', appName: '///' });
-    // A JPEG named icon.png.
+    // A JPEG named icon.png; an address and app id without the key.
     addCustomer(
       'jpegicon',
       { androidPackage: 'it.jpegicon.app', icon: 'icon.png' },
       { 'icon.png': Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex') },
     );
+    addCustomer('nokey', {
+      androidPackage: 'it.nokey.app',
+      configBaseUri: beta.configBaseUri,
+      appId: beta.appId,
+    });
     const cases = [
       ['gamma', {}, ['LUMORA_CUSTOMER: there is no folder customers/gamma']],
       ['broken', {}, ['customers/broken/customer.json is not JSON']],
@@ -361,6 +366,13 @@ try {
         ],
       ],
       ['jpegicon', {}, ['customers/jpegicon/customer.json:3:11: icon (LUMORA_ICON) is not a PNG']],
+      [
+        'nokey',
+        {},
+        [
+          'EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing: a development build gives all three configuration settings, or none to use the local configuration service',
+        ],
+      ],
       // And where the environment sets it, says so.
       [
         'cuticon',

@@ -100,8 +100,7 @@ describe('--all: every customer, each in its own process, then the summary', () 
     expect(half.exitCode).toBe(2);
     expect(half.lines).toEqual([
       'Customer half',
-      'Settings         EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing',
-      '                 EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
+      'Settings         EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) and EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) are missing: a development build gives all three configuration settings, or none to use the local configuration service',
       'Verdict          bad settings: nothing was checked (exit 2)',
     ]);
   });

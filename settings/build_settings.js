@@ -39,9 +39,17 @@ const CONFIG_SETTINGS = {
 function configProblems(env, release) {
   const names = /** @type {ConfigSetting[]} */ (Object.keys(CONFIG_SETTINGS));
   if (!release && names.every((n) => (env[n] ?? '') === '')) return [];
-  return names
+  const missing = names
     .filter((n) => (env[n] ?? '') === '')
-    .map((n) => `${n} (${CONFIG_SETTINGS[n]}) is missing`);
+    .map((n) => `${n} (${CONFIG_SETTINGS[n]})`);
+  if (release) return missing.map((m) => `${m} is missing`);
+  // A development build that names the service needs its key as much as a
+  // release does: without it every configuration request would be refused.
+  return missing.length === 0
+    ? []
+    : [
+        `${missing.join(' and ')} ${missing.length === 1 ? 'is' : 'are'} missing: a development build gives all three configuration settings, or none to use the local configuration service`,
+      ];
 }
 
 /**
