@@ -480,6 +480,29 @@ try {
     const unchanged = () =>
       fs.existsSync(marker) &&
       fs.readFileSync(path.join(android, 'lumora-generated-from.json')).equals(record);
+    // A misspelt customer, named as it was given, with the customers there are.
+    const misspelt = run('scripts/prebuild.js', ['alpah', '--no-install'], {});
+    expect(
+      misspelt.status === 1 &&
+        misspelt.said.trim().split('\n').length === 1 &&
+        misspelt.said.startsWith(
+          'Nothing was done: the command line names customer "alpah", and there is no folder customers/alpah; did you mean alpha? The customers are: alpha, beta, ',
+        ) &&
+        !misspelt.said.includes('LUMORA_CUSTOMER') &&
+        unchanged(),
+      `npm run android:prebuild -- alpah: "did you mean alpha?" naming the command line, nothing changed${misspelt.status === 1 ? '' : `\n${misspelt.said}`}`,
+    );
+    const misspeltVariable = run('scripts/prebuild.js', ['--no-install'], {
+      LUMORA_CUSTOMER: 'alpah',
+    });
+    expect(
+      misspeltVariable.status === 1 &&
+        misspeltVariable.said.includes(
+          'LUMORA_CUSTOMER: there is no folder customers/alpah; did you mean alpha? The customers are: alpha, beta, ',
+        ) &&
+        unchanged(),
+      'LUMORA_CUSTOMER=alpah: the same answer, naming LUMORA_CUSTOMER',
+    );
     const twice = run('scripts/prebuild.js', ['alpha', '--no-install'], {
       LUMORA_CUSTOMER: 'beta',
     });

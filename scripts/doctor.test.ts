@@ -123,7 +123,12 @@ describe('--all: every customer, each in its own process, then the summary', () 
 });
 
 test.each([
-  ['a missing customer', 'nobody', false, 'LUMORA_CUSTOMER: there is no folder customers/nobody'],
+  [
+    'a missing customer',
+    'nobody',
+    false,
+    'LUMORA_CUSTOMER: there is no folder customers/nobody. The customers are: demo, example, gino, half.',
+  ],
   [
     'a release without the configuration settings',
     'demo',
@@ -241,6 +246,15 @@ describe('the clear-text hosts, read as the build reads them', () => {
     expect(code).toBe(0);
     expect(stderr).toBe(
       'Customer "example": EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS from the environment, not from customers/example/customer.json.\n',
+    );
+  });
+
+  test('a customer that is none: the customers there are, and the nearest, naming the command line', async () => {
+    const { code, stdout, stderr } = await doctor(['exampel']);
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(
+      /^Nothing was checked: the command line names customer "exampel", and there is no folder customers\/exampel; did you mean example\? The customers are: [a-z0-9_, -]*\bexample\b[a-z0-9_, -]*\.\n$/,
     );
   });
 });

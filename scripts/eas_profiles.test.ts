@@ -213,6 +213,15 @@ describe('npm run eas:build', () => {
       {},
       { error: expect.stringMatching(/^There is no customers\/gamma\/customer.json/) },
     ],
+    [
+      ['pizzera'],
+      {},
+      {
+        error: expect.stringMatching(
+          /^There is no customers\/pizzera\/customer.json; did you mean pizzeria\? The customers are: bar, example, new, pizzeria\. Usage/,
+        ),
+      },
+    ],
     [['new'], {}, { error: 'eas.json has no profile "new": run npm run eas:profiles first.' }],
     [
       ['pizzeria', '--profile=bar', '-p', 'ios'],

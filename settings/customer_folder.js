@@ -11,6 +11,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { FIELDS, VARIABLE_FIELDS, environmentValue } = require('./fields');
+const { nearestName } = require('./nearest_name');
 const {
   locate,
   parseSettingsText,
@@ -95,7 +96,9 @@ function unreadable(error) {
  */
 function realFolder(customer, folder) {
   if (!fs.existsSync(folder) && !isLink(folder)) {
-    return { problem: `LUMORA_CUSTOMER: there is no folder customers/${customer}` };
+    return {
+      problem: `LUMORA_CUSTOMER: ${noSuchCustomer(path.dirname(path.dirname(folder)), customer)}`,
+    };
   }
   try {
     const real = fs.realpathSync(folder);
@@ -231,6 +234,22 @@ function settingLabel(reading, key) {
 }
 
 /**
+ * Why a customer named as given (on a command line) is none: the rest of a
+ * sentence, with the customers there are and the nearest; null when
+ * customers/<name> is there (its own problems are found when it is read).
+ * @param {string} root
+ * @param {string} name
+ * @returns {string | null}
+ */
+function missingCustomer(root, name) {
+  if (CUSTOMER_NAME.test(name)) {
+    const folder = path.join(customersFolder(root), name);
+    if (fs.existsSync(folder) || isLink(folder)) return null;
+  }
+  return noSuchCustomer(root, name);
+}
+
+/**
  * The per-customer settings that `env` gives, by variable: those that win over
  * a customer's file. An empty variable gives nothing, but for a list, where it
  * is the empty list.
@@ -239,6 +258,22 @@ function settingLabel(reading, key) {
  */
 function environmentSettings(env) {
   return VARIABLE_FIELDS.filter((f) => environmentValue(f, env) !== undefined).map((f) => f.env);
+}
+
+/**
+ * Why there is no customer of this name, with the customers there are and
+ * the nearest of them.
+ * @param {string} root
+ * @param {string} customer
+ */
+function noSuchCustomer(root, customer) {
+  const names = customerNames(root);
+  const nearest = nearestName(customer, names);
+  return `there is no folder customers/${customer}${nearest === null ? '.' : `; did you mean ${nearest}?`} ${
+    names.length === 0
+      ? 'There are no customers in customers/.'
+      : `The customers are: ${names.join(', ')}.`
+  }`;
 }
 
 /**
@@ -432,5 +467,7 @@ module.exports = {
   customersFolder,
   environmentSettings,
   environmentSettingsCheck,
+  missingCustomer,
+  noSuchCustomer,
   settingLabel,
 };
