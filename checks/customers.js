@@ -558,19 +558,43 @@ try {
     const { status } = run('scripts/prebuild.js', ['--no-install'], { LUMORA_CUSTOMER: 'gamma' });
     expect(status === 1 && !fs.existsSync(android), 'without android/, none is generated');
 
+    // The bad-input customers are done with; "twin" shares beta's package.
+    fs.rmSync(path.join(copy, 'customers', 'twin'), { recursive: true, force: true });
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-home-'));
     const noSdk = run('scripts/release.js', ['beta'], {
       HOME: home,
       ANDROID_HOME: '',
       ANDROID_SDK_ROOT: '',
     });
+    // The settings and the upload key are checked first, then the SDK, which
+    // a release needs without an emulator or a phone.
+    const noSdkLines = noSdk.said.trim().split('\n');
     expect(
       noSdk.status === 1 &&
-        /^npm run release needs the Android SDK \(set ANDROID_HOME to its folder\)[^\n]*$/.test(
-          noSdk.said.trim(),
+        noSdkLines.length === 3 &&
+        noSdkLines[0] === 'Nothing was built.' &&
+        noSdkLines[1].startsWith('The release is signed with the upload key: set LUMORA_UPLOAD_') &&
+        noSdkLines[2].startsWith(
+          'npm run release needs the Android SDK (set ANDROID_HOME to its folder)',
+        ) &&
+        noSdkLines[2].includes('no emulator or phone is needed') &&
+        !noSdk.said.includes('settings:') &&
+        !fs.existsSync(android),
+      `npm run release without an SDK or upload key: the key's line, then the SDK's, and nothing generated${noSdk.status === 1 ? '' : `\n${noSdk.said}`}`,
+    );
+    const noSdkBadSettings = run('scripts/release.js', ['beta'], {
+      HOME: home,
+      ANDROID_HOME: '',
+      ANDROID_SDK_ROOT: '',
+      LUMORA_VERSION_CODE: '0',
+    });
+    expect(
+      noSdkBadSettings.status === 1 &&
+        /^Nothing was built\.\nLumora release settings:\nbeta:\n {2}- LUMORA_VERSION_CODE \(store version code, from the environment\) must be a whole number[^\n]*\nThe release is signed[^\n]*\nnpm run release needs the Android SDK[^\n]*$/.test(
+          noSdkBadSettings.said.trim().split('\n').slice(1).join('\n'),
         ) &&
         !fs.existsSync(android),
-      'npm run release without an SDK: the prerequisites line, and nothing generated',
+      `npm run release without an SDK and with a bad version: the setting, the key and the SDK, in that order${noSdkBadSettings.status === 1 ? '' : `\n${noSdkBadSettings.said}`}`,
     );
     const secret = { EXPO_PUBLIC_LUMORA_CONFIG_SECRET: beta.configSecret };
     for (const args of [['alpha', 'beta'], ['--all']]) {
@@ -597,13 +621,13 @@ try {
     const bad = run('scripts/release.js', ['beta', 'gamma'], { HOME: home, ANDROID_HOME: sdk });
     expect(
       bad.status === 1 &&
-        bad.said.includes('there is no folder customers/gamma') &&
+        bad.said.includes(
+          'the command line names customer "gamma", and there is no folder customers/gamma. The customers are: alpha, beta, ',
+        ) &&
         bad.said.includes('set LUMORA_UPLOAD_STORE_FILE') &&
         !fs.existsSync(android),
       'npm run release with a bad customer and no upload key: nothing generated',
     );
-    // The bad-input customers are done with; "twin" shares beta's package.
-    fs.rmSync(path.join(copy, 'customers', 'twin'), { recursive: true, force: true });
     const keystore = path.join(home, 'upload.p12');
     fs.writeFileSync(keystore, '');
     const unreachable = run('scripts/release.js', ['beta'], {
