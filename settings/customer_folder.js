@@ -88,27 +88,26 @@ function unreadable(error) {
 }
 
 /**
- * The real path of the customer's folder, or a problem: a folder that is
- * missing, a link to a missing place or a loop, not a folder, or unreadable.
+ * The real path of the customer's folder, or a problem (the rest of a
+ * sentence that names how the customer was given): a folder that is missing,
+ * a link to a missing place or a loop, not a folder, or unreadable.
  * @param {string} customer
  * @param {string} folder
  * @returns {{ real: string } | { problem: string }}
  */
 function realFolder(customer, folder) {
   if (!fs.existsSync(folder) && !isLink(folder)) {
-    return {
-      problem: `LUMORA_CUSTOMER: ${noSuchCustomer(path.dirname(path.dirname(folder)), customer)}`,
-    };
+    return { problem: noSuchCustomer(path.dirname(path.dirname(folder)), customer) };
   }
   try {
     const real = fs.realpathSync(folder);
     if (!fs.statSync(real).isDirectory()) {
-      return { problem: `LUMORA_CUSTOMER: customers/${customer} is not a folder` };
+      return { problem: `customers/${customer} is not a folder` };
     }
     fs.accessSync(real, fs.constants.R_OK | fs.constants.X_OK);
     return { real };
   } catch (error) {
-    return { problem: `LUMORA_CUSTOMER: customers/${customer} ${unreadable(error)}` };
+    return { problem: `customers/${customer} ${unreadable(error)}` };
   }
 }
 
@@ -167,7 +166,7 @@ function customerSettings(root, env) {
         'LUMORA_CUSTOMER must be a folder name in customers/ of lower-case letters, digits, - and _',
       );
     } else if ('problem' in folder) {
-      problems.push(folder.problem);
+      problems.push(`LUMORA_CUSTOMER: ${folder.problem}`);
     } else {
       const file = path.join(folder.real, SETTINGS_FILE);
       const where = `customers/${customer}/${SETTINGS_FILE}`;
@@ -234,19 +233,27 @@ function settingLabel(reading, key) {
 }
 
 /**
- * Why a customer named as given (on a command line) is none: the rest of a
- * sentence, with the customers there are and the nearest; null when
- * customers/<name> is there (its own problems are found when it is read).
+ * Why a customer named as given (on a command line) is none, as the rest of a
+ * sentence: a name that cannot be one, or its folder or settings file as
+ * customerSettings finds them, with the customers there are and the nearest
+ * when there is no such folder. Null when the folder and its file are there
+ * (their contents are checked when they are read).
  * @param {string} root
  * @param {string} name
  * @returns {string | null}
  */
 function missingCustomer(root, name) {
-  if (CUSTOMER_NAME.test(name)) {
-    const folder = path.join(customersFolder(root), name);
-    if (fs.existsSync(folder) || isLink(folder)) return null;
+  if (!CUSTOMER_NAME.test(name)) {
+    const names = customerNames(root);
+    const nearest = nearestName(name, names);
+    return `a customer's name is lower-case letters, digits, - and _${nearest === null ? '.' : `; did you mean ${nearest}?`} The customers are: ${names.join(', ') || 'none'}.`;
   }
-  return noSuchCustomer(root, name);
+  const folder = realFolder(name, path.join(customersFolder(root), name));
+  if ('problem' in folder) return folder.problem;
+  const file = path.join(folder.real, SETTINGS_FILE);
+  return fs.existsSync(file) || isLink(file)
+    ? null
+    : `customers/${name}/${SETTINGS_FILE} does not exist`;
 }
 
 /**
