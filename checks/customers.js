@@ -596,6 +596,19 @@ try {
         !fs.existsSync(android),
       `npm run release without an SDK and with a bad version: the setting, the key and the SDK, in that order${noSdkBadSettings.status === 1 ? '' : `\n${noSdkBadSettings.said}`}`,
     );
+    const misspeltRelease = run('scripts/release.js', ['betta'], {
+      HOME: home,
+      LUMORA_VERSION_CODE: '9',
+    });
+    expect(
+      misspeltRelease.status === 1 &&
+        misspeltRelease.said.includes(
+          '  - the command line names customer "betta", and there is no folder customers/betta; did you mean beta? The customers are: alpha, beta, ',
+        ) &&
+        !misspeltRelease.said.includes('Customer "betta"') &&
+        !fs.existsSync(android),
+      `npm run release -- betta: "did you mean beta?", and no word of its settings from the environment${misspeltRelease.status === 1 ? '' : `\n${misspeltRelease.said}`}`,
+    );
     const secret = { EXPO_PUBLIC_LUMORA_CONFIG_SECRET: beta.configSecret };
     for (const args of [['alpha', 'beta'], ['--all']]) {
       const shared = run('scripts/release.js', args, {

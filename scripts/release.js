@@ -239,7 +239,11 @@ async function main(/** @type {string[]} */ args) {
     console.error(fromEnvironment.refusal);
     return 1;
   }
-  if (fromEnvironment !== null) console.log(fromEnvironment.notice);
+  // (Said of a customer that is one: one that is none is answered below.)
+  const [only] = parsed.customers;
+  if (fromEnvironment !== null && commandLineCustomerProblem(root, only) === null) {
+    console.log(fromEnvironment.notice);
+  }
   // Everything that stops the release, said at once: the settings first.
   const problems = releaseProblems(parsed.customers);
   const machine = preflight();
