@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
 import { pngImage } from '../test/png_image';
+import { buildSettingsProblems } from './build_settings';
 import { FIELDS } from './fields';
 
 jest.setTimeout(4 * REAL_IO_TIMEOUT_MS);
@@ -155,6 +156,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(folder, 'icon2.png'), pngImage(512, 512, [0, 0, 200, 255]));
   fs.writeFileSync(path.join(folder, 'google-services.json'), googleServices('gino'));
   fs.writeFileSync(path.join(folder, 'other.json'), googleServices('other'));
+  fs.writeFileSync(path.join(folder, 'customer.json'), JSON.stringify(BASE));
 });
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
@@ -284,3 +286,23 @@ test('Gradle stops on an android/ generated without the empty variable that its 
     /^android\/ was generated for customer "gino" with other settings or files than this build's: regenerate it/,
   );
 });
+
+test.each([
+  [
+    'an upper-case host',
+    { EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: 'Menu.Example.it' },
+    'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS (clear-text hosts, from the environment) must be a list of host names only, lower-case and each once, without scheme, port, path or wildcard; entry 1 is not one',
+  ],
+  [
+    'a version code of letters',
+    { LUMORA_VERSION_CODE: 'seven' },
+    'LUMORA_VERSION_CODE (store version code, from the environment) must be a whole number from 1 to 2100000000',
+  ],
+])(
+  'a bad variable for a customer (%s): one line naming it as from the environment',
+  (_, variables, line) => {
+    expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'gino', ...variables }, root, false)).toEqual([
+      line,
+    ]);
+  },
+);
