@@ -9,6 +9,7 @@ const { fork } = require('node:child_process');
 const path = require('node:path');
 const { commandArgs } = require('./common/command_args');
 const { trustingAuthority } = require('./doctor/trusted_ca');
+const { commandLineCustomerProblem } = require('./common/customer_argument');
 const { buildSettingsProblems } = require('../settings/build_settings');
 const {
   EXAMPLE_CUSTOMER,
@@ -204,6 +205,11 @@ async function main() {
   }
   const { env } = trusting;
   const root = path.join(__dirname, '..');
+  const unknown = all ? null : commandLineCustomerProblem(root, names[0]);
+  if (unknown !== null) {
+    console.error(`Nothing was checked: ${unknown}`);
+    return 2;
+  }
   // A setting in the shell's environment would go into every customer's check.
   const fromEnvironment = environmentSettingsCheck(
     process.env,

@@ -30,6 +30,7 @@ const {
   customersFolder,
   environmentSettings,
 } = require('../settings/customer_folder');
+const { nearestName } = require('../settings/nearest_name');
 const { committedFiles, keysInUpload, uploadFiles } = require('./common/upload_keys');
 const { easIgnore, easReleaseProblems, writeEasIgnore } = require('./eas_profiles');
 
@@ -56,7 +57,10 @@ function easBuildArgs(args, known, eas, env) {
     };
   }
   if (!known.includes(customer)) {
-    return { error: `There is no customers/${customer}/${SETTINGS_FILE}. ${USAGE}` };
+    const nearest = nearestName(customer, known);
+    return {
+      error: `There is no customers/${customer}/${SETTINGS_FILE}${nearest === null ? '' : `; did you mean ${nearest}?`} The customers are: ${known.join(', ') || 'none'}. ${USAGE}`,
+    };
   }
   const own = options.filter((o) => OWN.test(o));
   if (own.length > 0) {

@@ -191,6 +191,15 @@ describe('npm run eas:build', () => {
       {},
       { error: expect.stringMatching(/^There is no customers\/gamma\/customer.json/) },
     ],
+    [
+      ['pizzera'],
+      {},
+      {
+        error: expect.stringMatching(
+          /^There is no customers\/pizzera\/customer.json; did you mean pizzeria\? The customers are: bar, example, new, pizzeria\. Usage/,
+        ),
+      },
+    ],
     [['new'], {}, { error: 'eas.json has no profile "new": run npm run eas:profiles first.' }],
     [
       ['pizzeria', '--profile=bar', '-p', 'ios'],
@@ -203,6 +212,16 @@ describe('npm run eas:build', () => {
       {
         error: expect.stringMatching(
           /^Nothing was done: EXPO_PUBLIC_LUMORA_CONFIG_SECRET is set in this shell, which EAS's builder never sees; put it in customers\/pizzeria\/customer.json or in an EAS variable\.$/,
+        ),
+      },
+    ],
+    // Set to nothing, the clear-text hosts are a setting too: no host.
+    [
+      ['pizzeria'],
+      { EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '' },
+      {
+        error: expect.stringMatching(
+          /^Nothing was done: EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS is set in this shell/,
         ),
       },
     ],

@@ -120,7 +120,9 @@ describe("a customer's folder", () => {
       'not JSON',
       '{ "appName": "Gino", }',
       {},
-      [/^customers\/c\/customer\.json is not JSON: line 1, column 22 \(PropertyNameExpected\)$/],
+      [
+        /^customers\/c\/customer\.json is not JSON: line 1, column 20: a comma after the last entry/,
+      ],
     ],
     ['not an object', '["appName"]', {}, [/must hold one JSON object/]],
     [
