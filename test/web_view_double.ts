@@ -749,7 +749,11 @@ export class WebViewDouble {
 
   private async _respond(view: AndroidWebView, nav: Navigation): Promise<void> {
     if (view.pending !== nav || view.gone) return;
-    const response = this.offline ? OFFLINE : (this.server.get(nav.url) ?? page);
+    const local = !/^https?:/i.test(nav.url);
+    const response =
+      this.offline && !local
+        ? OFFLINE
+        : (this.server.get(nav.url) ?? (local ? this._localResponse(view, nav.url) : page));
     switch (response.kind) {
       case 'hold':
         this._held.set(nav.url, { view, nav });
@@ -841,6 +845,21 @@ export class WebViewDouble {
         await this._onPageFinished(view, nav.url);
         return;
     }
+  }
+
+  /**
+   * An address of another scheme than http or https, loaded in the main frame:
+   * about: and data: (and blob:) documents commit without the network; file:
+   * fails with ERR_ACCESS_DENIED while WebSettings.setAllowFileAccess is off
+   * (AwSettings, the file URL loader); any other scheme has no loader in
+   * WebView and fails with ERR_UNKNOWN_URL_SCHEME.
+   */
+  private _localResponse(view: AndroidWebView, url: string): Response {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    if (scheme === 'about' || scheme === 'data' || scheme === 'blob') return page;
+    if (scheme === 'file' && this._propsOf(view)?.allowFileAccess === true) return page;
+    if (scheme === 'file') return netError(-1, 'net::ERR_ACCESS_DENIED');
+    return netError(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
   }
 
   /**

@@ -146,8 +146,38 @@ describe('the web view', () => {
     expect(screen.queryByText('Riprova')).toBeNull();
   });
 
-  test.each(['www.example.com/senza-schema', 'localhost:3000', 'tel:+390212345678', 'ftp://x/'])(
-    'the address %s shows a message instead, and is logged',
+  test.each<[string, string[], string[]]>([
+    // address, history, log lines
+    ['about:blank', ['about:blank'], []],
+    ['data:text/html,<b>Lumora</b>', ['data:text/html,<b>Lumora</b>'], []],
+    [
+      'file:///sdcard/index.html',
+      ['file:///sdcard/index.html'],
+      ['[web] errore -1 unknown: net::ERR_ACCESS_DENIED'],
+    ],
+    [
+      'tel:+390212345678',
+      ['tel:+390212345678'],
+      ['[web] errore -10 unsupportedScheme: net::ERR_UNKNOWN_URL_SCHEME'],
+    ],
+    [
+      'localhost:3000',
+      ['localhost:3000'],
+      ['[web] errore -10 unsupportedScheme: net::ERR_UNKNOWN_URL_SCHEME'],
+    ],
+  ])(
+    'the start address %s is loaded as it is, whatever its scheme',
+    async (url, entries, lines) => {
+      await show(url);
+      expect(web.props.source).toEqual({ uri: url });
+      expect(web.history.entries).toEqual(entries);
+      expect(logs.lines).toEqual(lines);
+      expect(screen.queryByText('Questa sezione non ha un indirizzo valido.')).toBeNull();
+    },
+  );
+
+  test.each(['www.example.com/senza-schema', '/sezione', ''])(
+    'the address "%s", with no scheme, shows a message instead, and is logged',
     async (url) => {
       await show(url);
       expect(screen.getByText('Questa sezione non ha un indirizzo valido.')).toBeTruthy();

@@ -12,7 +12,7 @@ import { intentNextStep } from './intent_link';
 import { backStep, FALLBACK_DELAY_MS, runHttpOnlyHosts, type HttpOnlyHosts } from './https_first';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
 import {
-  isValidStart,
+  hasScheme,
   isWebAddress,
   parseUri,
   startOf,
@@ -460,7 +460,7 @@ export function WebModuleView(props: WebModuleViewProps) {
   const platform = usePlatform();
   const [overlay, setOverlay] = useState<string | null>(null);
   // Created once, with the first inputs: later changes of them are not followed.
-  const [initial] = useState(() => ({ ...props, validStart: isValidStart(props.url) }));
+  const [initial] = useState(() => ({ ...props, validStart: hasScheme(props.url) }));
   const [hosts] = useState(() => props.cleartextHosts ?? CLEARTEXT_HOSTS);
   const [start] = useState(() => startOf(props.url, hosts));
   const [instance, setInstance] = useState<WebViewInstance>({ key: 0, url: start.address });
