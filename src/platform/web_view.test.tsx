@@ -47,8 +47,6 @@ function propsFor(answer: (url: string) => boolean, initialUrl = START): Platfor
     onPageFinished: (url) => void seen.push(`finished ${url}`),
     onWebResourceError: (e) =>
       void seen.push(`error ${e.code} ${e.kind} ${e.url}${e.isForMainFrame ? '' : ' sub'}`),
-    onHttpError: (url, status, description) =>
-      void seen.push(`http ${status} ${description} ${url}`),
     onRenderProcessGone: (didCrash) => void seen.push(`gone ${didCrash}`),
   };
 }
@@ -131,18 +129,11 @@ describe('what the app is told, in the order Android tells it', () => {
     expect(web.history.entries).toEqual(go ? [A] : []);
   });
 
+  // The status itself reaches the app by no callback.
   test.each<[string, Response, string[]]>([
-    [
-      'with a body',
-      httpError(503),
-      [`http 503 Service Unavailable ${A}`, `started ${A}`, `finished ${A}`],
-    ],
+    ['with a body', httpError(503), [`started ${A}`, `finished ${A}`]],
     // The WebView's own error page: finished, then its commit.
-    [
-      'with no body',
-      httpError(503, false),
-      [`http 503 Service Unavailable ${A}`, `finished ${A}`, `started ${A}`],
-    ],
+    ['with no body', httpError(503, false), [`finished ${A}`, `started ${A}`]],
   ])('an HTTP error %s', async (_, response, expected) => {
     web.server.set(A, response);
     await show();

@@ -13,7 +13,6 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
-  WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -109,8 +108,6 @@ export interface PlatformWebViewProps {
   onSameDocumentChange(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
-  /** The main frame was answered with an HTTP status of 400 or more. */
-  onHttpError(url: string, statusCode: number, description: string): void;
   /** The page's renderer process died: this web view is dead and must be created anew. */
   onRenderProcessGone(didCrash: boolean): void;
 }
@@ -212,7 +209,6 @@ export const NativeWebView: PlatformWebView = (props) => {
     onSameDocumentChange,
     onPageFinished,
     onWebResourceError,
-    onHttpError,
     onRenderProcessGone,
   } = props;
   const source = useMemo(() => ({ uri: props.initialUrl }), [props.initialUrl]);
@@ -256,10 +252,6 @@ export const NativeWebView: PlatformWebView = (props) => {
           isForMainFrame: true,
           url,
         });
-      }}
-      onHttpError={(event: WebViewHttpErrorEvent) => {
-        const { url, statusCode, description } = event.nativeEvent;
-        onHttpError(url, statusCode, description);
       }}
       onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
         if (handle.markGone()) onRenderProcessGone(event.nativeEvent.didCrash);
