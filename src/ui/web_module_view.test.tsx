@@ -1411,6 +1411,22 @@ describe('hand-outs need a tap', () => {
     expect(opener.opened).toEqual([]);
   });
 
+  test.each<[string, Response]>([
+    ['no page (204)', noContent],
+    ['a refused certificate', certificate('ERR_CERT_DATE_INVALID')],
+  ])(
+    'a tapped link that ends with %s leaves no tap behind for the page still on screen',
+    async (_, response) => {
+      // The start page's host: its https works, so nothing falls back.
+      web.server.set('https://example.com/x', response);
+      await show();
+      await web.pageNavigates('http://example.com/x');
+      expect(current()).toBe(START);
+      await web.pageNavigates('tel:+39021', { gesture: false });
+      expect(opener.opened).toEqual([]);
+    },
+  );
+
   test("the loop guard's own hand-out needs no tap: it is the app's decision", async () => {
     web.server.set('https://example.org/', redirect('http://example.org/'));
     await show();

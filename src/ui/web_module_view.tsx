@@ -337,10 +337,15 @@ class _WebModuleViewState {
 
   /** A finish ends no upgrade chain (see `_onPageStarted`); it may end a load with no page. */
   _onPageFinished = (url: string): void => {
-    if (this._loadPending !== null && sameAddress(url, this._loadPending)) this._loadPending = null;
+    const ended = this._loadPending !== null && sameAddress(url, this._loadPending);
+    if (ended) this._loadPending = null;
     // The error of the same load, if any, comes in the same task: after it.
     afterAnswer(() => {
       if (!this._mounted) return;
+      // The view's load ended with nothing more to load (no page, or an error
+      // with no fallback): the tap behind it is spent; the page before, still
+      // on screen, opens nothing with it.
+      if (ended && this._loadPending === null) this._tapCarried = false;
       this._httpsFirst.finished(url);
       this._checkStart();
     });
