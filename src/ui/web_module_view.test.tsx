@@ -343,30 +343,32 @@ describe('navigation requests', () => {
 });
 
 describe('https first', () => {
-  const FALLBACKS: [string, Response][] = [
+  test.each<[string, Response]>([
     ['cannot connect', netError(-6, 'net::ERR_CONNECTION_REFUSED')],
     ['times out', netError(-8, 'net::ERR_TIMED_OUT')],
     ["has another site's certificate", certificate('ERR_CERT_COMMON_NAME_INVALID')],
+    ['has an expired certificate', certificate('ERR_CERT_DATE_INVALID')],
     ['speaks no TLS', netError(-11, 'net::ERR_SSL_PROTOCOL_ERROR')],
-  ];
-
-  test.each(FALLBACKS)(
-    'a link whose https form %s loads as http on a host that may use it, with one line and no overlay',
+    [
+      'is refused by a TLS alert WebView reports as -1',
+      netError(-1, 'net::ERR_SSL_UNRECOGNIZED_NAME_ALERT'),
+    ],
+    ['answers with nothing', netError(-1, 'net::ERR_EMPTY_RESPONSE')],
+    ['redirects too often', netError(-9, 'net::ERR_TOO_MANY_REDIRECTS')],
+  ])(
+    'a link whose https form %s loads as http, with its error line, the fallback line and no overlay',
     async (_, response) => {
-      web.server.set('https://legacy.example.com/menu', response);
+      web.server.set(HTTPS, response);
       await show();
-      await web.pageNavigates('http://legacy.example.com/menu');
-      expect(web.appLoads).toEqual([
-        'https://legacy.example.com/menu',
-        'http://legacy.example.com/menu',
-      ]);
-      expect(current()).toBe('http://legacy.example.com/menu');
+      await web.pageNavigates(HTTP);
+      expect(web.appLoads).toEqual([HTTPS, HTTP]);
+      expect(current()).toBe(HTTP);
       // The error's own line, then the fallback's.
       expect(logs.lines).toEqual([
         expect.stringMatching(/^\[web\] errore /),
-        "[web] carico http://legacy.example.com/menu dopo l'errore di https",
+        `[web] carico ${HTTP} dopo l'errore di https`,
       ]);
-      expect(overlayShown()).toBe(false);
+      expect(shows('Riprova')).toBe(false);
       expect(web.sent.filter((e) => e.name === 'onLoadingError')).toHaveLength(1);
     },
   );
@@ -671,31 +673,33 @@ describe('load errors', () => {
     expect(web.faults).toEqual([]);
   });
 
-  test.each([
+  test.each<[number, string, string]>([
+    // code, kind, name
+    [-2, 'hostLookup', 'ERR_NAME_NOT_RESOLVED'],
     [-6, 'connect', 'ERR_CONNECTION_RESET'],
+    [-6, 'connect', 'ERR_CONNECTION_CLOSED'],
     [-7, 'io', 'ERR_NETWORK_IO_SUSPENDED'],
     [-8, 'timeout', 'ERR_TIMED_OUT'],
-  ])('code %s (%s) shows the overlay, and a page starting removes it', async (code, kind, name) => {
-    web.server.set(START, netError(code, `net::${name}`));
-    await show();
-    expect(logs.lines).toEqual([`[web] errore ${code} ${kind}: net::${name}`]);
-    expect(overlayShown()).toBe(true);
-    await web.pageNavigates('https://example.com/altra');
-    expect(overlayShown()).toBe(false);
-  });
-
-  test.each<[string, Response]>([
-    ['the network changed', netError(-1, 'net::ERR_NETWORK_CHANGED')],
-    ['the proxy cannot be reached', netError(-5, 'net::ERR_PROXY_CONNECTION_FAILED')],
-    ['the proxy opens no tunnel', netError(-11, 'net::ERR_TUNNEL_CONNECTION_FAILED')],
-    ['a connection failure of no code', netError(-1, 'net::ERR_SOCKS_CONNECTION_FAILED')],
-  ])('%s: the overlay goes over the error page', async (_, response) => {
-    web.server.set(START, response);
-    await show();
-    expect(overlayShown()).toBe(true);
-    expect(current()).toBe(START);
-    expect(logs.lines).toHaveLength(1);
-  });
+    [-8, 'timeout', 'ERR_CONNECTION_TIMED_OUT'],
+    // The proxy's failures.
+    [-5, 'proxyAuthentication', 'ERR_PROXY_CONNECTION_FAILED'],
+    [-11, 'failedSslHandshake', 'ERR_TUNNEL_CONNECTION_FAILED'],
+    // Connection failures of no code of their own.
+    [-1, 'unknown', 'ERR_NETWORK_CHANGED'],
+    [-1, 'unknown', 'ERR_SOCKS_CONNECTION_FAILED'],
+    [-1, 'unknown', 'ERR_DNS_TIMED_OUT'],
+  ])(
+    'code %s (%s) %s: one line, the overlay over the error page; a page starting removes it',
+    async (code, kind, name) => {
+      web.server.set(START, netError(code, `net::${name}`));
+      await show();
+      expect(logs.lines).toEqual([`[web] errore ${code} ${kind}: net::${name}`]);
+      expect(overlayShown()).toBe(true);
+      expect(current()).toBe(START);
+      await web.pageNavigates('https://example.com/altra');
+      expect(overlayShown()).toBe(false);
+    },
+  );
 
   test.each<[string, Response]>([
     ['a 503 with its page', httpError(503)],
@@ -926,10 +930,6 @@ describe('https first, as browsers do it', () => {
       answer: true,
     });
     expect(current()).toBe('http://legacy.example.com/orari');
-    // Another view of the same run knows it too.
-    const other = render(moduleView('https://example.com/altro'));
-    await web.run().catch(() => undefined);
-    other.unmount();
     expect(hosts.httpOnly.has('legacy.example.com')).toBe(true);
   });
 
@@ -951,20 +951,6 @@ describe('https first, as browsers do it', () => {
     expect(web.appLoads).toEqual([HTTPS, HTTP]);
     expect(shows(OFFLINE)).toBe(true);
     expect(hosts.httpOnly.has('legacy.example.com')).toBe(false);
-  });
-
-  test.each<[string, Response]>([
-    ['a TLS rejection WebView reports as -1', netError(-1, 'net::ERR_SSL_UNRECOGNIZED_NAME_ALERT')],
-    ['an empty answer', netError(-1, 'net::ERR_EMPTY_RESPONSE')],
-    ['too many redirects', netError(-9, 'net::ERR_TOO_MANY_REDIRECTS')],
-    ['an expired certificate', certificate('ERR_CERT_DATE_INVALID')],
-  ])('%s of the upgraded load falls back to http', async (_, response) => {
-    web.server.set(HTTPS, response);
-    await show();
-    await web.pageNavigates(HTTP);
-    expect(web.appLoads).toEqual([HTTPS, HTTP]);
-    expect(current()).toBe(HTTP);
-    expect(shows('Riprova')).toBe(false);
   });
 
   test("the site's own answer (credentials refused) is not tried over http", async () => {
@@ -994,7 +980,7 @@ describe('https first, as browsers do it', () => {
     expect(web.history.entries).toEqual([START, HTTP]);
     expect(logs.lines).toEqual([`[web] carico ${HTTP}: nessuna risposta da https in 3 s`]);
     // A late answer of https changes nothing.
-    expect(() => web.respond(HTTPS, page)).rejects.toThrow('no request');
+    await expect(web.respond(HTTPS, page)).rejects.toThrow('no request');
   });
 
   test('the view leaving the screen during the wait loads nothing', async () => {
