@@ -1033,6 +1033,15 @@ describe('the start address ends with no page', () => {
     expect(shows(NO_PAGE)).toBe(false);
   });
 
+  test('the view leaving the screen while a page may still commit changes nothing', async () => {
+    web.server.set(START, noContent);
+    const view = await show();
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(logs.lines).toEqual([]);
+    expect(web.faults).toEqual([]);
+  });
+
   test("a link's refused certificate is only logged: the page stays", async () => {
     web.server.set('https://expired.example.com/', certificate('ERR_CERT_DATE_INVALID'));
     await show();
