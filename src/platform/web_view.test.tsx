@@ -11,7 +11,12 @@ import {
   type Response,
 } from '../../test/web_view_double';
 import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
-import { NativeWebView, type PlatformWebViewProps, type WebViewController } from './web_view';
+import {
+  errorKindOf,
+  NativeWebView,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from './web_view';
 
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
@@ -332,5 +337,26 @@ describe('what the app is told, in the order Android tells it', () => {
     controller?.goBack();
     await web.run();
     expect(seen).toEqual([`started ${START}`, `finished ${START}`, 'gone true']);
+  });
+});
+
+describe('the kind of an error code', () => {
+  test.each<[number, string, string | null]>([
+    [-1, 'net::ERR_FAILED', 'unknown'],
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup'],
+    [-6, 'net::ERR_CONNECTION_REFUSED', 'connect'],
+    [-7, 'net::ERR_NETWORK_IO_SUSPENDED', 'io'],
+    [-8, 'net::ERR_TIMED_OUT', 'timeout'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', 'failedSslHandshake'],
+    [-16, 'net::ERR_BLOCKED_BY_CLIENT', 'unsafeResource'],
+    // Codes WebView does not define: no kind, whatever the description.
+    [-17, 'net::ERR_FAILED', null],
+    [0, 'net::ERR_FAILED', null],
+    [1, 'x', null],
+    // android.net.http.SslError's codes, by the library's description.
+    [0, 'SSL error: The certificate is not yet valid', 'failedSslHandshake'],
+    [5, 'SSL error: A generic error occurred', 'failedSslHandshake'],
+  ])('%s %s: %s', (code, description, kind) => {
+    expect(errorKindOf(code, description)).toBe(kind);
   });
 });

@@ -38,24 +38,25 @@ export type WebErrorKind =
   | 'tooManyRequests'
   | 'unsafeResource';
 
-const ERROR_KINDS: Record<number, WebErrorKind> = {
-  [-1]: 'unknown',
-  [-2]: 'hostLookup',
-  [-3]: 'unsupportedAuthScheme',
-  [-4]: 'authentication',
-  [-5]: 'proxyAuthentication',
-  [-6]: 'connect',
-  [-7]: 'io',
-  [-8]: 'timeout',
-  [-9]: 'redirectLoop',
-  [-10]: 'unsupportedScheme',
-  [-11]: 'failedSslHandshake',
-  [-12]: 'badUrl',
-  [-13]: 'file',
-  [-14]: 'fileNotFound',
-  [-15]: 'tooManyRequests',
-  [-16]: 'unsafeResource',
-};
+/** The kinds of the codes -1, -2, ... -16, in that order. */
+const ERROR_KINDS: readonly WebErrorKind[] = [
+  'unknown',
+  'hostLookup',
+  'unsupportedAuthScheme',
+  'authentication',
+  'proxyAuthentication',
+  'connect',
+  'io',
+  'timeout',
+  'redirectLoop',
+  'unsupportedScheme',
+  'failedSslHandshake',
+  'badUrl',
+  'file',
+  'fileNotFound',
+  'tooManyRequests',
+  'unsafeResource',
+];
 
 export interface WebResourceError {
   readonly code: number;
@@ -71,7 +72,7 @@ export interface WebResourceError {
 export function errorKindOf(code: number, description: string): WebErrorKind | null {
   // Certificate errors arrive with android.net.http.SslError's own (positive) codes.
   if (code >= 0 && description.startsWith('SSL error: ')) return 'failedSslHandshake';
-  return ERROR_KINDS[code] ?? null;
+  return ERROR_KINDS[-1 - code] ?? null;
 }
 
 /** The handle through which a web view is loaded and asked about its history. */

@@ -129,99 +129,24 @@ export function sameAddress(a: string, b: string): boolean {
  * the http fallback under way, the history entries a fallback left dead, the
  * chain of upgrades, and the run's memory of hosts.
  */
-export class HttpsFirst {
-  /** The upgraded load under way, whose failure or silence may fall back to http. */
-  private _pending: Upgrade | null = null;
-  private _wait: ReturnType<typeof setTimeout> | null = null;
-  /** The http fallback under way: when its page commits, its host is remembered. */
-  private _fallback: Upgrade | null = null;
-  /** The last upgraded load, so that Riprova on it may fall back again. */
-  private _last: Upgrade | null = null;
-  /** https addresses whose upgrade failed: their entries in this history are dead. */
-  private readonly _dead = new Set<string>();
-  /** The https forms upgraded since the last page committed. */
-  private readonly _chain = new Set<string>();
-
-  constructor(
-    private readonly _memory: HostMemory,
-    private readonly _cleartext: (host: string) => boolean,
-    /** The upgraded load had no answer in time: its http address is to load. */
-    private readonly _onSilence: (upgrade: Upgrade) => void,
-  ) {}
-
+export interface HttpsFirst {
+  /** https addresses (normalized) whose upgrade failed: their entries in this history are dead. */
+  readonly dead: Set<string>;
   /** How an http address a page asks for is opened. */
-  linkStep(uri: URL): LinkStep {
-    const host = uri.hostname;
-    return linkStep({
-      repeated: this._chain.has(httpsForm(uri).href),
-      upgrades: this._chain.size,
-      cleartext: this._cleartext(host),
-      worked: this._memory.worked.has(host),
-      httpOnly: this._memory.httpOnly.has(host),
-      fallingBack: this._fallback?.http.hostname === host,
-    });
-  }
-
-  /** An upgrade decided: it joins the chain. */
-  upgraded(upgrade: Upgrade): void {
-    this._chain.add(upgrade.https);
-  }
-
-  /** Whether a failure of this upgrade may load its http address. */
-  private _mayFallBack(upgrade: Upgrade): boolean {
-    const host = upgrade.http.hostname;
-    return this._cleartext(host) && !this._memory.worked.has(host);
-  }
-
-  /** The view starts a load: an upgraded one is under way, bounded by the wait. */
-  begin(upgrade: Upgrade | null): void {
-    this._stopWait();
-    this._pending = upgrade;
-    if (upgrade === null) return;
-    this._last = upgrade;
-    if (!this._mayFallBack(upgrade)) return;
-    this._wait = setTimeout(() => {
-      this._wait = null;
-      if (this._pending !== upgrade) return;
-      this._pending = null;
-      this._fallback = upgrade;
-      this._onSilence(upgrade);
-    }, FALLBACK_DELAY_MS);
-  }
-
+  linkStep(uri: URL): LinkStep;
   /**
-   * Riprova on `url`: the address to load. The last upgrade is tried https
-   * first again, when `url` is its https form or its http fallback that
-   * failed too (a host not remembered as http-only).
+   * The view starts a load: an upgraded one joins the chain, and is bounded
+   * by the wait when http may follow it.
    */
-  retry(url: string): string {
-    const last = this._last;
-    const again =
-      last !== null &&
-      (sameAddress(url, last.https) ||
-        (sameAddress(url, last.http.href) && !this._memory.httpOnly.has(last.http.hostname)));
-    this._fallback = null;
-    this.begin(again ? last : null);
-    return again ? last.https : url;
-  }
-
-  /** The attempt ends with nothing more to load (a navigation took its place, a hand-out). */
-  end(): void {
-    this._stopWait();
-    this._pending = null;
-  }
-
-  /** The loop guard handed the address out: the attempt and the chain end. */
-  handedOut(): void {
-    this.end();
-    this._chain.clear();
-  }
-
-  /** A load finished; the upgraded one finishing uncommitted ended with no page (204, 205). */
-  finished(url: string): void {
-    if (this._pending && sameAddress(url, this._pending.https)) this.end();
-  }
-
+  begin(upgrade: Upgrade | null): void;
+  /** Riprova on `url`: the last upgrade is tried again when it is that address. */
+  retry(url: string): void;
+  /**
+   * The attempt ends with nothing more to load (a navigation took its place,
+   * the view left the screen); `chain`: the loop guard handed the address
+   * out, and the chain ends too.
+   */
+  end(chain?: boolean): void;
   /**
    * A main-frame error of `url`: what follows it. A fallback is under way
    * when the answer is 'fallBack'; the http address is the caller's to load.
@@ -231,69 +156,102 @@ export class HttpsFirst {
     handling: FailureHandling,
     noPage: boolean,
     pageShown: boolean,
-  ): { step: FailureStep; upgrade: Upgrade | null } {
-    const pending = this._pending;
-    const upgrade = pending && sameAddress(url, pending.https) ? pending : null;
-    if (upgrade) this.end();
-    const step = failureStep({
-      handling,
-      upgrade: upgrade === null ? 'none' : this._upgradeState(upgrade),
-      noPage,
-      pageShown,
-    });
-    if (step === 'fallBack' && upgrade) {
-      // Its error page commits: an entry that back steps over.
-      if (!noPage) this._dead.add(normalized(url));
-      this._fallback = upgrade;
-    }
-    return { step, upgrade };
-  }
+  ): { step: FailureStep; upgrade: Upgrade | null };
+  /**
+   * A load of `url` ended: uncommitted (no page, 204, 205: its attempt ends),
+   * with the web view's error page (the chain and the fallback after it go
+   * on), or with a page (`page`), which ends the chain and teaches the run
+   * about its host.
+   */
+  ended(url: string, page: boolean): void;
+}
 
-  private _upgradeState(upgrade: Upgrade): 'fallback' | 'noCleartext' | 'worked' {
+/** `onSilence`: the upgraded load had no answer in time, and its http address is to load. */
+export function httpsFirst(
+  memory: HostMemory,
+  cleartext: (host: string) => boolean,
+  onSilence: (upgrade: Upgrade) => void,
+): HttpsFirst {
+  /** The upgraded load under way, whose failure or silence may fall back to http. */
+  let pending: Upgrade | null = null;
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  /** The http fallback under way: when its page commits, its host is remembered. */
+  let fallback: Upgrade | null = null;
+  /** The last upgraded load, so that Riprova on it may fall back again. */
+  let last: Upgrade | null = null;
+  /** The https forms upgraded since the last page committed. */
+  const chain = new Set<string>();
+  const pendingAt = (url: string) => (pending && sameAddress(url, pending.https) ? pending : null);
+  const stateOf = (upgrade: Upgrade) => {
     const host = upgrade.http.hostname;
-    if (this._memory.worked.has(host)) return 'worked';
-    return this._cleartext(host) ? 'fallback' : 'noCleartext';
-  }
-
-  /** A document committed: a page ends the chain, and teaches the run about its host. */
-  committed(url: string, errorPage: boolean): void {
-    if (this._pending && sameAddress(url, this._pending.https)) this.end();
-    // The error page of a failed upgrade is no page: the chain, and the
-    // fallback loading after it, go on.
-    if (errorPage) return;
-    this._chain.clear();
-    const fallback = this._fallback;
-    this._fallback = null;
-    const uri = parseUri(url);
-    if (uri === null) return;
-    const lesson = commitLesson({
-      errorPage,
-      scheme: uri.protocol,
-      host: uri.hostname,
-      fallbackHost: fallback?.http.hostname ?? null,
-    });
-    if (lesson === 'worked') this._memory.worked.add(uri.hostname);
-    if (lesson === 'httpOnly') this._memory.httpOnly.add(uri.hostname);
-  }
-
-  /** A dead https entry of a fallback: stepping onto it would request it again. */
-  isDead(url: string): boolean {
-    return this._dead.has(normalized(url));
-  }
-
-  /** A new web view, with a history of its own. */
-  renewed(): void {
-    this._dead.clear();
-  }
-
-  dispose(): void {
-    this._stopWait();
-  }
-
-  private _stopWait(): void {
-    if (this._wait !== null) clearTimeout(this._wait);
-    this._wait = null;
-  }
+    if (memory.worked.has(host)) return 'worked';
+    return cleartext(host) ? 'fallback' : 'noCleartext';
+  };
+  const self: HttpsFirst = {
+    dead: new Set<string>(),
+    linkStep(uri) {
+      const host = uri.hostname;
+      return linkStep({
+        repeated: chain.has(httpsForm(uri).href),
+        upgrades: chain.size,
+        cleartext: cleartext(host),
+        worked: memory.worked.has(host),
+        httpOnly: memory.httpOnly.has(host),
+        fallingBack: fallback?.http.hostname === host,
+      });
+    },
+    begin(upgrade) {
+      self.end();
+      pending = upgrade;
+      if (upgrade === null) return;
+      last = upgrade;
+      chain.add(upgrade.https);
+      if (stateOf(upgrade) !== 'fallback') return;
+      wait = setTimeout(() => {
+        if (pending !== upgrade) return;
+        pending = null;
+        fallback = upgrade;
+        onSilence(upgrade);
+      }, FALLBACK_DELAY_MS);
+    },
+    retry(url) {
+      self.begin(last && sameAddress(url, last.https) ? last : null);
+    },
+    end(endsChain = false) {
+      clearTimeout(wait);
+      pending = null;
+      if (endsChain) chain.clear();
+    },
+    failed(url, handling, noPage, pageShown) {
+      const upgrade = pendingAt(url);
+      if (upgrade) self.end();
+      const state = upgrade ? stateOf(upgrade) : 'none';
+      const step = failureStep({ handling, upgrade: state, noPage, pageShown });
+      if (step === 'fallBack' && upgrade) {
+        // Its error page commits: an entry that back steps over.
+        if (!noPage) self.dead.add(normalized(url));
+        fallback = upgrade;
+      }
+      return { step, upgrade };
+    },
+    ended(url, page) {
+      if (pendingAt(url)) self.end();
+      if (!page) return;
+      chain.clear();
+      const fellBack = fallback;
+      fallback = null;
+      const uri = parseUri(url);
+      if (uri === null) return;
+      const lesson = commitLesson({
+        errorPage: false,
+        scheme: uri.protocol,
+        host: uri.hostname,
+        fallbackHost: fellBack?.http.hostname ?? null,
+      });
+      if (lesson !== null) memory[lesson].add(uri.hostname);
+    },
+  };
+  return self;
 }
 
 /** What the history says about the step back. */

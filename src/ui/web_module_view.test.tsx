@@ -421,7 +421,7 @@ describe('https first', () => {
     expect(screen.queryByText('Riprova')).toBeNull();
   });
 
-  test('an http fallback that fails too shows the overlay once; Riprova tries https first again', async () => {
+  test('an http fallback that fails too shows the overlay once; Riprova loads the fallback again, and its page teaches the run', async () => {
     web.server.set('https://legacy.example.com/', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
     web.server.set('http://legacy.example.com/', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
     await show();
@@ -436,12 +436,11 @@ describe('https first', () => {
     web.server.delete('http://legacy.example.com/');
     fireEvent.press(screen.getByText('Riprova'));
     await web.run();
-    expect(web.appLoads.slice(2)).toEqual([
-      'https://legacy.example.com/',
-      'http://legacy.example.com/',
-    ]);
+    // Its https form failed while the phone was online: the http page is the one to try.
+    expect(web.appLoads.slice(2)).toEqual(['http://legacy.example.com/']);
     expect(current()).toBe('http://legacy.example.com/');
     expect(screen.queryByText('Riprova')).toBeNull();
+    expect(hosts.httpOnly.has('legacy.example.com')).toBe(true);
   });
 
   test('an http fallback that redirects to a bad certificate ends there', async () => {

@@ -12,7 +12,9 @@ import { intentNextStep } from './intent_link';
 import {
   backStep,
   FALLBACK_DELAY_MS,
-  HttpsFirst,
+  httpsFirst,
+  normalized,
+  type HttpsFirst,
   runHostMemory,
   sameAddress,
   type HostMemory,
@@ -80,11 +82,10 @@ class _WebModuleViewState {
   _controller: WebViewController | null = null;
   /** The address of the page on screen; null until a page commits in this web view. */
   _currentUrl: string | null = null;
-  /** The overlay is shown, with `_message`. */
+  /** The overlay is shown. */
   _hasError = false;
   /** The https address last switched to and loaded in this chain (until a page commits). */
   _lastUpgrade: string | null = null;
-  private _message = OFFLINE;
   private _mounted = true;
   private readonly _httpsFirst: HttpsFirst;
   /** The address of the last failure with an overlay, until a page starts or Riprova tries it again. */
@@ -102,7 +103,7 @@ class _WebModuleViewState {
 
   constructor(
     start: Start,
-    private readonly _cleartextHosts: CleartextHosts,
+    cleartextHosts: CleartextHosts,
     hostMemory: HostMemory,
     private readonly _platform: ScreenPlatform,
     private readonly _showOverlay: (message: string | null) => void,
@@ -110,24 +111,21 @@ class _WebModuleViewState {
   ) {
     this._instance = { key: 0, url: start.address };
     this._loadPending = start.address;
-    this._httpsFirst = new HttpsFirst(
+    this._httpsFirst = httpsFirst(
       hostMemory,
-      (host) => allowsCleartext(this._cleartextHosts, host),
+      (host) => allowsCleartext(cleartextHosts, host),
       this._onUpgradeSilent,
     );
     if (start.upgrade) {
       this._lastUpgrade = start.upgrade.https;
-      this._httpsFirst.upgraded(start.upgrade);
       this._httpsFirst.begin(start.upgrade);
     }
   }
 
+  /** The overlay with `message` over the page, or none; only while the view is on screen. */
   private _setError(message: string | null): void {
     if (!this._mounted) return;
-    const hasError = message !== null;
-    if (hasError === this._hasError && (!hasError || message === this._message)) return;
-    this._hasError = hasError;
-    if (message !== null) this._message = message;
+    this._hasError = message !== null;
     this._showOverlay(message);
   }
 
@@ -138,7 +136,7 @@ class _WebModuleViewState {
     return () => {
       this._mounted = false;
       unsubscribe();
-      this._httpsFirst.dispose();
+      this._httpsFirst.end();
       if (this._noPageWait !== null) clearTimeout(this._noPageWait);
     };
   }
@@ -190,7 +188,7 @@ class _WebModuleViewState {
         log('[web]', `link di un riquadro ignorato senza un tocco: ${uri.href}`);
         return false;
       }
-      afterAnswer(() => void this._openExternally(uri, { tap: true, frame: true }));
+      this._handOut(uri, { tap: true, frame: true });
       return false;
     }
     // The redirects of a load the view started for a tap carry that tap.
@@ -218,15 +216,14 @@ class _WebModuleViewState {
           // (or to new ones, beyond any real chain): hand it out instead of
           // going round in circles. The app's decision: no tap needed.
           this._lastUpgrade = null;
-          this._httpsFirst.handedOut();
-          afterAnswer(() => void this._openExternally(uri, { tap }));
+          this._httpsFirst.end(true);
+          this._handOut(uri, { tap });
           return false;
         }
         // 'upgrade' or 'upgradeOnly': https first decides, on a failure,
         // whether http may follow.
         const upgrade: Upgrade = { https: httpsForm(uri).href, http: uri };
         this._lastUpgrade = upgrade.https;
-        this._httpsFirst.upgraded(upgrade);
         this._load(upgrade.https, tapped, upgrade);
         return false;
       }
@@ -236,77 +233,65 @@ class _WebModuleViewState {
           log('[web]', `link ignorato senza un tocco: ${uri.href}`);
           return false;
         }
-        afterAnswer(() => void this._openExternally(uri, { tap }));
+        this._handOut(uri, { tap });
         return false;
     }
   }
 
+  /** Hands the address out once the web view has had its answer. */
+  private _handOut(uri: URL, how: HandOut): void {
+    afterAnswer(() => void this._openExternally(uri, how));
+  }
+
   /**
-   * An address the app opens for the page on the user's tap (a new window,
-   * an intent's fallback): the link policy, then only an http or https
-   * address is loaded here.
+   * A new window (WebView opens one only on a tap: its popup blocker), or an
+   * intent's fallback: an address the app opens for the page on the user's
+   * tap. The link policy, then only an http or https address is loaded here.
    */
-  private _openForPage(requested: string): void {
+  _onNewWindow = (requested: string): void => {
     const uri = parseUri(requested);
     if (uri === null || (classifyLink(uri) === LinkAction.inWebView && !isWebAddress(uri))) {
       log('[web]', `indirizzo ignorato (solo http e https): ${requested}`);
       return;
     }
     if (this._decide(uri, true, false)) this._load(uri.href, true);
-  }
-
-  /** A new window: WebView opens one only on a tap (its popup blocker). */
-  _onNewWindow = (requested: string): void => {
-    this._openForPage(requested);
   };
 
-  async _openExternally(uri: URL, how: HandOut): Promise<void> {
-    if (uri.protocol === 'intent:') return this._openIntent(uri, how);
-    try {
-      if ((await this._platform.urlOpener.open(uri.href)) === 'noApp') {
-        log('[web]', `nessuna app per ${uri.href}`);
-      }
-    } catch (e) {
-      log('[web]', `impossibile aprire ${uri.href}: ${describe(e)}`);
-    }
+  /** Hands the address to another app; an intent: address as browsers do. Never fails. */
+  _openExternally(uri: URL, how: HandOut): Promise<void> {
+    const href = uri.href;
+    const platform = this._platform;
+    const opening =
+      uri.protocol === 'intent:'
+        ? platform.intentLauncher.launch(href).then((launch) => this._afterIntent(uri, how, launch))
+        : platform.urlOpener.open(href).then((answer) => {
+            if (answer === 'noApp') log('[web]', `nessuna app per ${href}`);
+          });
+    return opening.catch((e: unknown) =>
+      log('[web]', `impossibile aprire ${href}: ${describe(e)}`),
+    );
   }
 
-  /** Opens an intent: address as browsers do; when no app takes it, its fallback or store page. */
-  private async _openIntent(uri: URL, how: HandOut): Promise<void> {
-    let launch: IntentLaunch;
-    try {
-      launch = await this._platform.intentLauncher.launch(uri.href);
-    } catch (e) {
-      log('[web]', `impossibile aprire ${uri.href}: ${describe(e)}`);
-      return;
-    }
+  /** No app took an intent: address: its fallback, or the store page of the app it names. */
+  private _afterIntent(uri: URL, how: HandOut, launch: IntentLaunch): Promise<void> | void {
     if (launch.outcome === 'opened') return;
     log('[web]', `nessuna app per ${uri.href}`);
     const next = intentNextStep(launch);
-    switch (next.kind) {
-      case 'fallback':
-        if (!this._mounted) return;
-        // A frame's fallback would escape the frame's sandbox into the main frame.
-        if (how.frame) {
-          log('[web]', `indirizzo di ripiego di un riquadro non aperto: ${next.url.href}`);
-          return;
-        }
-        // A page that sends the view back to the same intent (an "open in the
-        // app" page) is not followed round again, unless the user taps it.
-        if (!how.tap && this._fallbacksFollowed.has(uri.href)) {
-          log('[web]', `indirizzo di ripiego già aperto, non di nuovo: ${next.url.href}`);
-          return;
-        }
-        this._fallbacksFollowed.add(uri.href);
-        this._openForPage(next.url.href);
-        return;
-      case 'store':
-        if (this._mounted) await this._openExternally(next.url, how);
-        return;
-      case 'done':
-      case 'noApp':
-        return;
+    if (!this._mounted || next.kind === 'done' || next.kind === 'noApp') return;
+    if (next.kind === 'store') return this._openExternally(next.url, how);
+    // A frame's fallback would escape the frame's sandbox into the main frame.
+    if (how.frame) {
+      log('[web]', `indirizzo di ripiego di un riquadro non aperto: ${next.url.href}`);
+      return;
     }
+    // A page that sends the view back to the same intent (an "open in the
+    // app" page) is not followed round again, unless the user taps it.
+    if (!how.tap && this._fallbacksFollowed.has(uri.href)) {
+      log('[web]', `indirizzo di ripiego già aperto, non di nuovo: ${next.url.href}`);
+      return;
+    }
+    this._fallbacksFollowed.add(uri.href);
+    this._onNewWindow(next.url.href);
   }
 
   /** A page committed (the library's load start): a new one, or the error page of a failure. */
@@ -317,7 +302,7 @@ class _WebModuleViewState {
     // as a page too: the overlay stays over it, and https first goes on.
     const errorPage = this._errorPageFor !== null && sameAddress(url, this._errorPageFor);
     this._errorPageFor = null;
-    this._httpsFirst.committed(url, errorPage);
+    this._httpsFirst.ended(url, !errorPage);
     this._failedUrl = null;
     if (errorPage) return;
     // The chain of upgrades ends with every commit, not with a finish: Android
@@ -346,7 +331,7 @@ class _WebModuleViewState {
       // with no fallback): the tap behind it is spent; the page before, still
       // on screen, opens nothing with it.
       if (ended && this._loadPending === null) this._tapCarried = false;
-      this._httpsFirst.finished(url);
+      this._httpsFirst.ended(url, false);
       this._checkStart();
     });
   };
@@ -425,7 +410,7 @@ class _WebModuleViewState {
     this._errorPageFor = null;
     this._tapCarried = false;
     this._httpsFirst.end();
-    this._httpsFirst.renewed();
+    this._httpsFirst.dead.clear();
     this._instance = { key: this._instance.key + 1, url };
     this._recreate(this._instance);
   };
@@ -436,11 +421,11 @@ class _WebModuleViewState {
     // A failure that committed no page (a refused certificate) left the page
     // before on screen: the address that failed is the one to try again. Its
     // page starting now is the page itself, no longer an error page.
-    const failed = this._failedUrl ?? this._currentUrl ?? this._instance.url;
+    const target = this._failedUrl ?? this._currentUrl ?? this._instance.url;
     this._failedUrl = null;
     this._errorPageFor = null;
-    // An upgraded address is tried over https first again, never straight over http.
-    const target = this._httpsFirst.retry(failed);
+    // An upgraded address is tried https first again.
+    this._httpsFirst.retry(target);
     this._loadPending = target;
     // The user's own tap.
     this._tapCarried = true;
@@ -450,7 +435,8 @@ class _WebModuleViewState {
   /** Back steps over a dead https entry of a fallback, so that it is never requested again. */
   _onBack = (): void => {
     const controller = this._controller;
-    const step = controller ? backStep(controller, (url) => this._httpsFirst.isDead(url)) : null;
+    const dead = this._httpsFirst.dead;
+    const step = controller ? backStep(controller, (url) => dead.has(normalized(url))) : null;
     if (controller && step !== null) controller.goBack(step);
     else this._platform.system.finishActivity();
   };
