@@ -307,6 +307,8 @@ export class WebViewDouble {
   readonly server = new Map<string, Response>();
   /** Airplane mode: every main-frame request fails with -2. */
   offline = false;
+  /** Addresses the library handed to the system itself (a window with no onOpenWindow handler). */
+  readonly handedToSystem: string[] = [];
   /** Addresses the app loaded itself (the loadUrl command). */
   readonly appLoads: string[] = [];
   /** Every main-frame request that reached the network, history steps' included. */
@@ -488,10 +490,20 @@ export class WebViewDouble {
       }
       // The window's WebView lives on the opener's renderer, never shown.
       view.windows += 1;
-      // RNCWebChromeClient.onCreateWindow: the new window's first navigation is
-      // reported as onOpenWindow, and the window itself never loads.
-      if (props?.hasOnOpenWindowEvent === true)
+      // RNCWebChromeClient.onCreateWindow (patched): the new window's first
+      // navigation is reported as onOpenWindow and never loads; with no
+      // handler, a window a tap opened hands its address to the system as a
+      // browsable ACTION_VIEW (never to this app), one opened without a tap
+      // is dropped. Either way the window is destroyed on the next main-looper
+      // message.
+      if (props?.hasOnOpenWindowEvent === true) {
         await this._emit(view, 'onOpenWindow', { targetUrl: url });
+      } else if (gesture) {
+        this.handedToSystem.push(url);
+      }
+      this._post(() => {
+        view.windows = Math.max(0, view.windows - 1);
+      });
     });
   }
 
@@ -576,8 +588,12 @@ export class WebViewDouble {
       }
     }
     for (const view of this._views.values()) {
-      // onDropViewInstance -> cleanupCallbacksAndDestroy: no more callbacks.
-      if (!refs.has(view.ref)) view.dropped = true;
+      // onDropViewInstance -> cleanupCallbacksAndDestroy: no more callbacks;
+      // RNCWebView.destroy destroys the windows it opened (destroyOpenedWindows).
+      if (!refs.has(view.ref)) {
+        view.dropped = true;
+        view.windows = 0;
+      }
     }
     return created;
   }
@@ -895,7 +911,7 @@ export class WebViewDouble {
   private async _loadStart(view: AndroidWebView, url: string): Promise<void> {
     const isSameDocument = url !== view.pageStartedUrl;
     view.pageStartedUrl = null;
-    await this._emit(view, 'onLoadingStart', { ...this._event(view, url), isSameDocument });
+    await this._emit(view, 'onLoadingStart', { ...this._navEvent(view, url), isSameDocument });
   }
 
   /**
@@ -912,7 +928,7 @@ export class WebViewDouble {
     view.lastLoadFailed = true;
     view.mainFrameNavigationUrl = null;
     await this._emitAll(view, [
-      ['onLoadingFinish', this._event(view, url)],
+      ['onLoadingFinish', this._navEvent(view, url)],
       ['onLoadingError', { ...this._event(view, url), code, description }],
     ]);
   }
@@ -944,7 +960,7 @@ export class WebViewDouble {
     if (view.mainFrameNavigationUrl?.toLowerCase() === url.toLowerCase()) {
       view.mainFrameNavigationUrl = null;
     }
-    if (!view.lastLoadFailed) await this._emit(view, 'onLoadingFinish', this._event(view, url));
+    if (!view.lastLoadFailed) await this._emit(view, 'onLoadingFinish', this._navEvent(view, url));
   }
 
   /** A main-frame commit: history as Chromium keeps it. */
@@ -1018,7 +1034,17 @@ export class WebViewDouble {
       title: view.titles[view.index] ?? '',
       canGoBack: view.canGoBack,
       canGoForward: view.canGoForward,
-      // The patch: copyBackForwardList's current index and the entry before it.
+    };
+  }
+
+  /**
+   * The events of a load's start and finish: the patch's putHistoryPosition
+   * adds copyBackForwardList's current index and the entry before it to
+   * these two only (the library reads them in updateNavigationState).
+   */
+  private _navEvent(view: AndroidWebView, url: string) {
+    return {
+      ...this._event(view, url),
       historyIndex: view.index,
       backUrl: view.index > 0 ? view.history[view.index - 1] : null,
     };

@@ -315,7 +315,7 @@ describe('what the app is told, in the order Android tells it', () => {
     expect(seen).toEqual(expected);
   });
 
-  test('a window the page opened goes with a dead renderer, and the app stays', async () => {
+  test('a window the page opened is reported, and a dead renderer after it leaves the app up', async () => {
     await show();
     await web.opensWindow('https://ads.example.net/');
     await web.killRenderer();

@@ -1124,7 +1124,7 @@ describe('intent: fallbacks', () => {
 });
 
 describe('faults', () => {
-  test('a renderer dying with a window open takes neither the app nor the view down', async () => {
+  test('a renderer dying after the page opened a window takes neither the app nor the view down', async () => {
     await show();
     await web.opensWindow('https://example.com/finestra');
     await web.killRenderer();
