@@ -25,8 +25,9 @@ describe('main-frame failures', () => {
     [-1, 'net::ERR_PROXY_CERTIFICATE_INVALID', true, true],
     [-1, 'net::ERR_MANDATORY_PROXY_CONFIGURATION_FAILED', true, true],
     [-1, 'net::ERR_EMPTY_RESPONSE', true, true],
-    [-1, 'net::ERR_DNS_TIMED_OUT', true, true],
-    [-1, 'net::ERR_DNS_SERVER_FAILED', true, true],
+    // Host lookups that reach apps as ERROR_UNKNOWN: as -2.
+    [-1, 'net::ERR_DNS_TIMED_OUT', true, false],
+    [-1, 'net::ERR_DNS_SERVER_FAILED', true, false],
     // A name of that list with another code, and the code with another name: no connection failure.
     [-11, 'net::ERR_DNS_TIMED_OUT', false, true],
     [-1, 'net::ERR_CONNECTION_REFUSED', false, true],

@@ -63,10 +63,15 @@ const FAILURES: readonly FailureRow[] = [
       'ERR_PROXY_CERTIFICATE_INVALID',
       'ERR_MANDATORY_PROXY_CONFIGURATION_FAILED',
       'ERR_EMPTY_RESPONSE',
-      'ERR_DNS_TIMED_OUT',
-      'ERR_DNS_SERVER_FAILED',
     ],
     offline: true,
+  },
+  // Host lookups of no code of their own: as -2.
+  {
+    code: -1,
+    names: ['ERR_DNS_TIMED_OUT', 'ERR_DNS_SERVER_FAILED'],
+    offline: true,
+    sameOverHttp: true,
   },
   // The site asked for credentials that were not given.
   { code: -3, offline: false, sameOverHttp: true },

@@ -1217,20 +1217,31 @@ describe('https first, in the default build', () => {
     },
   );
 
-  test.each<[string, Response]>([
-    ['offline', netError(-2, 'net::ERR_INTERNET_DISCONNECTED')],
-    ['a name that does not resolve', netError(-2, 'net::ERR_NAME_NOT_RESOLVED')],
+  test.each<[string, Response, string]>([
+    [
+      'offline',
+      netError(-2, 'net::ERR_INTERNET_DISCONNECTED'),
+      '[web] errore -2 hostLookup: net::ERR_INTERNET_DISCONNECTED',
+    ],
+    [
+      'a name that does not resolve',
+      netError(-2, 'net::ERR_NAME_NOT_RESOLVED'),
+      '[web] errore -2 hostLookup: net::ERR_NAME_NOT_RESOLVED',
+    ],
+    [
+      'a DNS server that does not answer',
+      netError(-1, 'net::ERR_DNS_TIMED_OUT'),
+      '[web] errore -1 unknown: net::ERR_DNS_TIMED_OUT',
+    ],
   ])(
     '%s is no reason for http: the overlay; Riprova loads https, offline and again online',
-    async (_, response) => {
+    async (_, response, line) => {
       web.server.set(HTTPS, response);
       await show();
       await web.pageNavigates(HTTP);
       expect(web.appLoads).toEqual([HTTPS]);
       expect(shows(OFFLINE)).toBe(true);
-      expect(logs.lines).toEqual([
-        `[web] errore -2 hostLookup: ${(response as { description: string }).description}`,
-      ]);
+      expect(logs.lines).toEqual([line]);
       // Still failing: the overlay again, and https again.
       fireEvent.press(screen.getByText('Riprova'));
       await web.run();
