@@ -37,24 +37,8 @@ const {
   customerNames,
   customerSettings,
 } = require('../settings/customer_folder');
+const { KEY_FILES } = require('./common/key_files');
 const { KEEP } = require('./prebuild');
-
-/**
- * Keystores of every format, eas-cli's local credentials (credentials.json
- * holds the keystore's passwords in clear) and .env files: never committed,
- * never uploaded, wherever they lie. .gitignore ends with these lines.
- */
-const KEY_FILES = [
-  '*.keystore',
-  '*.jks',
-  '*.p12',
-  '*.pfx',
-  '*.bks',
-  'credentials.json',
-  'credentials/',
-  '.env',
-  '.env.*',
-];
 
 // A stand-in for a shared key kept in an EAS variable: of the right form, so
 // that only the folder's own settings are judged.
@@ -89,7 +73,13 @@ function releasedCustomers(root) {
   const released = [];
   /** @type {string[]} */
   const skipped = [];
-  for (const name of customerNames(root).filter((n) => n !== EXAMPLE_CUSTOMER)) {
+  for (const name of customerNames(root)) {
+    if (name === EXAMPLE_CUSTOMER) {
+      skipped.push(
+        `No profile for "${name}": the example customer is for development builds and is never released.`,
+      );
+      continue;
+    }
     const problems = easReleaseProblems(root, name);
     if (problems.length === 0) released.push(name);
     else
@@ -184,23 +174,32 @@ function writeEasJson(root) {
   return Object.keys(json.build);
 }
 
-if (require.main === module) {
-  const root = path.join(__dirname, '..');
+/**
+ * `npm run eas:profiles` for the project at `root`: both files written, a
+ * line for each customer without a profile, then what eas.json holds.
+ * @param {string} root
+ */
+function main(root) {
   const profiles = writeEasJson(root);
   writeEasIgnore(root);
+  const names = profiles.join(', ');
   console.log(
     profiles.length === 0
       ? "eas.json: no customer with a release's settings, so no build profile; .easignore written."
-      : `eas.json: a profile for each of ${profiles.join(', ')}; .easignore written.`,
+      : `eas.json: ${profiles.length === 1 ? `a build profile for ${names}` : `build profiles for ${names}`}; .easignore written.`,
   );
 }
+
+if (require.main === module) main(path.join(__dirname, '..'));
 
 module.exports = {
   KEEP,
   KEY_FILES,
   PREBUILD_COMMAND,
+  easIgnore,
   easJson,
   easReleaseProblems,
+  main,
   releasedCustomers,
   writeEasIgnore,
   writeEasJson,

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -119,7 +120,9 @@ describe("a customer's folder", () => {
       'not JSON',
       '{ "appName": "Gino", }',
       {},
-      [/^customers\/c\/customer\.json is not JSON: line 1, column 22 \(PropertyNameExpected\)$/],
+      [
+        /^customers\/c\/customer\.json is not JSON: line 1, column 20: a comma after the last entry/,
+      ],
     ],
     ['not an object', '["appName"]', {}, [/must hold one JSON object/]],
     [
@@ -333,16 +336,42 @@ describe("links in and out of the customers' folders", () => {
     expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'x' }, root, true)).toEqual([line]);
   });
 
-  // Root reads every folder whatever its mode, as CI here runs.
-  const asUser = process.getuid?.() === 0 ? test.skip : test;
-  asUser('an unreadable folder: one line, and it is listed for --all', () => {
+  /**
+   * What a command for every customer, and one for customer x, make of the
+   * folder: found by a child process which, when run as root, gives up root's
+   * privilege (after loading the settings code) so that a folder's mode counts.
+   */
+  function seenWithoutPrivilege(): { names: string[]; problems: string[] } {
+    const child = `
+      const [settings, root] = process.argv.slice(1);
+      const { buildSettingsProblems } = require(settings + '/build_settings.js');
+      const { customerNames } = require(settings + '/customer_folder.js');
+      if (process.getuid() === 0) {
+        process.setgroups([]);
+        process.setgid(65534);
+        process.setuid(65534);
+      }
+      const problems = buildSettingsProblems({ LUMORA_CUSTOMER: 'x' }, root, true);
+      process.stdout.write(JSON.stringify({ names: customerNames(root), problems }));
+    `;
+    const result = spawnSync(process.execPath, ['-e', child, __dirname, root], {
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`the child process failed: ${result.stderr}`);
+    return JSON.parse(result.stdout);
+  }
+
+  test('an unreadable folder: one line, and it is listed for --all', () => {
     const folder = customer('x', {});
+    // The way to it stays open to any user; the folder itself is closed.
+    fs.chmodSync(root, 0o755);
+    fs.chmodSync(path.join(root, 'customers'), 0o755);
     fs.chmodSync(folder, 0o000);
     try {
-      expect(customerNames(root)).toEqual(['x']);
-      expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'x' }, root, true)).toEqual([
-        'LUMORA_CUSTOMER: customers/x cannot be read (permission denied)',
-      ]);
+      expect(seenWithoutPrivilege()).toEqual({
+        names: ['x'],
+        problems: ['LUMORA_CUSTOMER: customers/x cannot be read (permission denied)'],
+      });
     } finally {
       fs.chmodSync(folder, 0o700);
     }
@@ -414,6 +443,30 @@ describe('every setting is checked, all problems together', () => {
       ".env.production sets EXPO_PUBLIC_LUMORA_APP_ID, LUMORA_CUSTOMER: Lumora's settings come from customers/<name>/customer.json or the shell's environment, not from .env files",
     ]);
   });
+
+  test.each([
+    ['https://127.0.0.1:8443/2023/api/1.0/', true],
+    ['https://localhost/2023/api/1.0/', true],
+    ['https://127.1.2.3/2023/api/1.0/', true],
+    ['https://config.example.com/2023/api/1.0/', false],
+    ['https://127.example.com/2023/api/1.0/', false],
+  ])(
+    'configBaseUri %s names this machine: %s refuses a release, never a development build',
+    (uri, local) => {
+      const env = { ...good, EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: uri };
+      const release = buildSettingsProblems(env, root, true).filter((p) => /this machine/.test(p));
+      expect(release).toEqual(
+        local
+          ? [
+              expect.stringMatching(
+                /^EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI \(configBaseUri\) names this machine \((127\.[\d.]+|localhost)\): a release reaches the customer's configuration service, never a local one$/,
+              ),
+            ]
+          : [],
+      );
+      expect(problemsOf(env)).toEqual([]);
+    },
+  );
 
   test('a release needs the three configuration settings; several mistakes give one line each', () => {
     const problems = buildSettingsProblems(
