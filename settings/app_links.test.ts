@@ -1,7 +1,15 @@
-import { appLinkProblems, listSetting } from './app_links';
+import path from 'node:path';
 
-const HOSTS = 'EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS (appLinkHosts)';
-const PRINTS = 'LUMORA_APP_LINK_FINGERPRINTS (appLinkFingerprints)';
+import { buildSettingsProblems } from './build_settings';
+import { schemaProblems, problemText } from './schema';
+
+const root = path.join(__dirname, '..');
+const HOSTS = 'EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS (App Link hosts)';
+const PRINTS = 'LUMORA_APP_LINK_FINGERPRINTS (App Link certificate fingerprints)';
+const HOST_RULE =
+  'must be a list of full host names (with a top-level domain, as Android verifies them), lower-case and each once, without scheme, port, path or wildcard';
+const PRINT_RULE =
+  'must be a list of SHA-256 fingerprints, each once, as keytool prints them: 32 bytes in upper-case hex joined by colons (not the SHA-1 line)';
 
 // A SHA-256 fingerprint as keytool prints it.
 const PLAY = Array.from({ length: 32 }, (_, i) => (0xa0 + i).toString(16).toUpperCase()).join(':');
@@ -9,108 +17,79 @@ const UPLOAD = Array.from({ length: 32 }, (_, i) => (0x10 + i).toString(16).toUp
   ':',
 );
 
-describe('appLinkHosts', () => {
+/** The problems a build has with these settings given in the environment (no customer). */
+const problems = (env: Record<string, string>) => buildSettingsProblems(env, root, false);
+
+describe('appLinkHosts: each host as Android verifies it', () => {
   test.each([
     ['pizzeriadagino.it'],
     ['www.pizzeriadagino.it'],
     ['ordini.pizzeria-da-gino.example.com'],
     // The emulator's address of the development machine, which the device CI links to.
     ['10.0.2.2'],
-  ])('%s is a host Android verifies', (host) => {
-    expect(appLinkProblems([host], [PLAY])).toEqual([]);
+  ])('%s is taken', (host) => {
+    expect(schemaProblems({ appLinkHosts: [host], appLinkFingerprints: [PLAY] }).problems).toEqual(
+      [],
+    );
   });
 
   test.each([
-    ['Pizzeriadagino.it', 'is not in lower case'],
-    ['pizzeriadagino.it/menu', 'has a path: Android verifies a host, not a path'],
-    ['pizzeriadagino.it:8443', 'has a port: the verifier asks port 443 alone'],
-    ['*.pizzeriadagino.it', 'is a wildcard: list each host by name'],
-    ['https://pizzeriadagino.it', 'has a scheme: give the host name alone'],
-    // Patterns.DOMAIN_NAME wants a top-level domain: a single label never verifies.
-    ['pizzeria', expect.stringMatching(/^is not a full host name/)],
-    ['pizzeria_gino.it', expect.stringMatching(/^is not a full host name/)],
-    ['', expect.stringMatching(/^is not a full host name/)],
-  ])('%j: refused, naming the entry and never its value', (host, fault) => {
-    const problems = appLinkProblems(['www.pizzeriadagino.it', host], [PLAY]);
-    expect(problems).toEqual([expect.any(String)]);
-    expect(problems[0]).toEqual(expect.stringMatching(new RegExp(`^${escape(HOSTS)} entry 2 `)));
-    expect(problems[0].slice(`${HOSTS} entry 2 `.length)).toEqual(fault);
-    if (host !== '') expect(problems[0]).not.toContain(host);
+    // A link's host is matched in lower case.
+    ['Pizzeriadagino.it'],
+    ['pizzeriadagino.it/menu'],
+    ['pizzeriadagino.it:8443'],
+    ['*.pizzeriadagino.it'],
+    ['https://pizzeriadagino.it'],
+    // Patterns.DOMAIN_NAME, which Android matches hosts against, wants a top-level domain.
+    ['pizzeria'],
+    ['pizzeria_gino.it'],
+    ['pizzeriadagino.it.'],
+  ])('%j is refused, naming the entry and not its value', (host) => {
+    const found = problems({
+      EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: `www.pizzeriadagino.it,${host}`,
+      LUMORA_APP_LINK_FINGERPRINTS: PLAY,
+    });
+    expect(found).toEqual([`${HOSTS} ${HOST_RULE}; entry 2 is not one`]);
   });
 
   test('a host listed twice: the later entry', () => {
-    expect(appLinkProblems(['a.example.com', 'b.example.com', 'a.example.com'], [PLAY])).toEqual([
-      `${HOSTS} entry 3 is listed twice`,
-    ]);
-  });
-
-  test('not a list of texts, or an empty list', () => {
-    expect(appLinkProblems('a.example.com', [PLAY])).toEqual([
-      `${HOSTS} must be a list of host names`,
-    ]);
-    expect(appLinkProblems([], undefined)).toEqual([
-      `${HOSTS} is empty: leave it out for no App Links`,
-    ]);
+    expect(
+      schemaProblems({
+        appLinkHosts: ['a.example.com', 'b.example.com', 'a.example.com'],
+        appLinkFingerprints: [PLAY],
+      }).problems.map(problemText),
+    ).toEqual([`${HOST_RULE}; entry 3 is not one`]);
   });
 });
 
-describe('appLinkFingerprints', () => {
-  test('Play\u2019s key and the upload key', () => {
-    expect(appLinkProblems(['pizzeriadagino.it'], [PLAY, UPLOAD])).toEqual([]);
+describe('appLinkFingerprints: SHA-256, as keytool prints it', () => {
+  test("Play's key and the upload key", () => {
+    expect(
+      problems({
+        EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: 'pizzeriadagino.it',
+        LUMORA_APP_LINK_FINGERPRINTS: `${PLAY},${UPLOAD}`,
+      }),
+    ).toEqual([]);
   });
 
   test.each([
-    [
-      PLAY.toLowerCase(),
-      'is in lower case: write its hex digits in upper case, as keytool prints them',
-    ],
-    // What keytool prints as SHA1 beside the SHA-256.
-    [PLAY.slice(0, 59), 'is a SHA-1 fingerprint (20 bytes): give the SHA-256 one'],
-    [PLAY.slice(0, 92), 'has 31 bytes: a SHA-256 fingerprint has 32'],
-    [`${PLAY}:00`, 'has 33 bytes: a SHA-256 fingerprint has 32'],
-    [PLAY.replaceAll(':', ''), expect.stringMatching(/^is not a SHA-256 fingerprint/)],
-    [PLAY.replaceAll(':', '-'), expect.stringMatching(/^is not a SHA-256 fingerprint/)],
-  ])('%j: refused, naming the entry', (fingerprint, fault) => {
-    const problems = appLinkProblems(['pizzeriadagino.it'], [UPLOAD, fingerprint]);
-    expect(problems).toHaveLength(1);
-    expect(problems[0].slice(`${PRINTS} entry 2 `.length)).toEqual(fault);
-    expect(problems[0]).not.toContain(fingerprint);
-  });
-
-  test('listed twice', () => {
-    expect(appLinkProblems(['pizzeriadagino.it'], [PLAY, PLAY])).toEqual([
-      `${PRINTS} entry 2 is listed twice`,
-    ]);
+    ['in lower case', PLAY.toLowerCase()],
+    // keytool's SHA1 line, printed beside the SHA-256 one.
+    ['SHA-1 (20 bytes)', PLAY.slice(0, 59)],
+    ['31 bytes', PLAY.slice(0, 92)],
+    ['33 bytes', `${PLAY}:00`],
+    ['without colons', PLAY.replaceAll(':', '')],
+    ['listed twice', UPLOAD],
+  ])('%s: refused, naming the entry', (_, fingerprint) => {
+    expect(
+      problems({
+        EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: 'pizzeriadagino.it',
+        LUMORA_APP_LINK_FINGERPRINTS: `${UPLOAD},${fingerprint}`,
+      }),
+    ).toEqual([`${PRINTS} ${PRINT_RULE}; entry 2 is not one`]);
   });
 });
 
-describe('the two together', () => {
-  test('neither: no App Links, no problem', () => {
-    expect(appLinkProblems(undefined, undefined)).toEqual([]);
-  });
-
-  test('hosts without fingerprints: the doctor would have nothing to check the file against', () => {
-    expect(appLinkProblems(['pizzeriadagino.it'], undefined)).toEqual([
-      expect.stringMatching(new RegExp(`^${escape(PRINTS)} is missing: `)),
-    ]);
-    expect(appLinkProblems(['pizzeriadagino.it'], [])).toEqual([`${PRINTS} is empty`]);
-  });
-
-  test('fingerprints without hosts', () => {
-    expect(appLinkProblems(undefined, [PLAY])).toEqual([`${PRINTS} is given without ${HOSTS}`]);
-  });
+test('an empty list of hosts is none', () => {
+  expect(problems({ EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: '' })).toEqual([]);
 });
-
-test('the environment\u2019s comma-separated form', () => {
-  expect(listSetting(undefined)).toBeUndefined();
-  expect(listSetting(' ')).toBeUndefined();
-  expect(listSetting('a.example.com, b.example.com')).toEqual(['a.example.com', 'b.example.com']);
-  // An empty entry stays, so that it is refused rather than dropped unseen.
-  expect(appLinkProblems(listSetting('a.example.com,,b.example.com'), [PLAY])).toEqual([
-    expect.stringMatching(/entry 2 is not a full host name/),
-  ]);
-});
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

@@ -43,6 +43,8 @@ const BASE: Record<string, unknown> = {
   launchBackground: 'black',
   googleServicesFile: 'google-services.json',
   cleartextHosts: ['a.example'],
+  appLinkHosts: ['www.gino.example'],
+  appLinkFingerprints: [`${'AB:'.repeat(31)}AB`],
 };
 
 /** Another value of each setting: in the file, and as its variable gives it. */
@@ -62,6 +64,8 @@ const OTHER: Record<string, { file: unknown; variable: string }> = {
   launchBackground: { file: 'white', variable: 'white' },
   googleServicesFile: { file: 'other.json', variable: 'customers/gino/other.json' },
   cleartextHosts: { file: ['b.example'], variable: 'b.example' },
+  appLinkHosts: { file: ['shop.gino.example'], variable: 'shop.gino.example' },
+  appLinkFingerprints: { file: [`${'CD:'.repeat(31)}CD`], variable: `${'CD:'.repeat(31)}CD` },
 };
 
 /**
@@ -217,10 +221,14 @@ test('each setting changed one way at a time: the record changes whenever the bu
   });
   expect(disagreements).toEqual([]);
   // The cases change what they mean to: a variable set to nothing gives
-  // nothing but for the clear-text hosts, where it means no host.
+  // nothing but for the lists, where it means none; a setting only the
+  // doctor reads changes no build.
   const changed = cases.filter((_, i) => results[i].build !== base.build).map((c) => c.name);
+  const doctorOnly = (name: string) =>
+    name.startsWith('appLinkFingerprints ') || name.startsWith('LUMORA_APP_LINK_FINGERPRINTS');
   expect(cases.map((c) => c.name).filter((n) => !changed.includes(n))).toEqual([
     ...FIELDS.filter((f) => f.kind !== 'list' && f.env !== null).map((f) => `${f.env} empty`),
+    ...cases.map((c) => c.name).filter(doctorOnly),
   ]);
 });
 

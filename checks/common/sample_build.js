@@ -15,6 +15,14 @@ const SAMPLE_SETTINGS = {
   EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'S'.repeat(64),
 };
 
+// A customer's App Links: two hosts of its site, and the fingerprint of the
+// certificate that signs the installed app (here the template's debug key's).
+const SAMPLE_APP_LINKS = {
+  EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: 'www.example.com,example.com',
+  LUMORA_APP_LINK_FINGERPRINTS:
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+};
+
 const env = { ...process.env, ...SAMPLE_SETTINGS, CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 /** That environment without the sample settings. */
@@ -44,6 +52,7 @@ const prebuildArgs = (...more) => [
 const exportArgs = (out) => ['expo', 'export', '--platform', 'android', '--output-dir', out];
 
 module.exports = {
+  SAMPLE_APP_LINKS,
   SAMPLE_SETTINGS,
   bareEnv,
   env,

@@ -16,6 +16,7 @@ import {
   type AssetLinksInput,
 } from './asset_links';
 import { certificateFingerprint, keystoreFingerprint } from './keystore_fingerprint';
+import { describeWith } from '../../test/tools';
 
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
@@ -259,11 +260,9 @@ test('the file to publish', () => {
   ]);
 });
 
-const keytool = spawnSync('keytool', ['-help']).error === undefined;
-
-(keytool ? test : test.skip)(
-  "the release keystore's fingerprint is the one keytool prints, read with the password from the environment",
-  () => {
+// keytool (a JDK's) makes and reads the keystore.
+describeWith(['keytool'])('the release keystore', () => {
+  test('its fingerprint is the one keytool prints, read with the password from the environment', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-keystore-'));
     try {
       const store = path.join(dir, 'upload.p12');
@@ -323,8 +322,8 @@ const keytool = spawnSync('keytool', ['-help']).error === undefined;
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  },
-);
+  });
+});
 
 test('without the upload-key settings the fingerprint is not known', () => {
   expect(keystoreFingerprint({})).toEqual({
