@@ -1,5 +1,3 @@
-import type { LinkingModule } from '../src/platform/incoming_links';
-
 /*
  * React Native 0.85's Linking on Android, with the app's singleTask main
  * activity, as JavaScript sees it. Sources (node_modules/react-native/):
@@ -22,6 +20,12 @@ import type { LinkingModule } from '../src/platform/incoming_links';
  * Calls and events cross between the UI thread and JavaScript, so each
  * answer and each event arrives in a later task.
  */
+
+/** The part of React Native's Linking that the app's adapter calls. */
+interface LinkingModule {
+  getInitialURL(): Promise<string | null>;
+  addEventListener(type: 'url', listener: (event: { url: string }) => void): { remove(): void };
+}
 
 export interface StartIntent {
   readonly action: string;
@@ -61,7 +65,7 @@ export class LinkingDouble {
         await new Promise<void>((resolve) => this._waiting.push(resolve));
       return urlOf(this._activity as StartIntent);
     },
-    addEventListener: (_type, listener) => {
+    addEventListener: (_type: 'url', listener: (event: { url: string }) => void) => {
       // Each subscription is its own, as EventEmitter.addListener's.
       const own = (event: { url: string }) => listener(event);
       this._listeners.add(own);
@@ -96,12 +100,18 @@ export class LinkingDouble {
     for (const listener of listeners) listener({ url });
   }
 
-  /** `activity`: the intent of an activity that is there from the start. */
-  constructor(activity: StartIntent | null = null) {
+  /** A fresh phone: `activity` the intent of an activity that is there from the start. */
+  reset(activity: StartIntent | null = null): void {
     this._activity = activity;
+    this._listeners.clear();
+    this._waiting.length = 0;
+    this.emitted.length = 0;
   }
 
   get listeners(): number {
     return this._listeners.size;
   }
 }
+
+/** The one double: test/setup.ts puts its `linking` in place of React Native's Linking. */
+export const linkingDouble = new LinkingDouble();

@@ -7,8 +7,8 @@ import { FakeIntentLauncher } from './intent_launcher_fake';
 import type { SystemNavigation } from '../src/platform/system';
 import type { UrlOpener } from '../src/platform/url_opener';
 import { FakeKeyboardInsets } from './keyboard_double';
-import { linkingIncomingLinks } from '../src/platform/incoming_links';
-import { LAUNCHER, LinkingDouble } from './linking_double';
+import { reactNativeIncomingLinks } from '../src/platform/incoming_links';
+import { LAUNCHER, linkingDouble } from './linking_double';
 
 /** Records what was handed out; `answers` says what the phone does with an address. */
 export class FakeUrlOpener implements UrlOpener {
@@ -151,7 +151,7 @@ export class FakeImageCache implements ImageCache {
   }
 }
 
-/** The screens' platform: the real web view adapter over the library, fakes for the rest. */
+/** The screens' platform: the real web view and Linking adapters over their doubles, fakes for the rest. */
 export function fakeScreenPlatform() {
   const fakes = {
     urlOpener: new FakeUrlOpener(),
@@ -160,16 +160,15 @@ export function fakeScreenPlatform() {
     imageCache: new FakeImageCache(),
     keyboard: new FakeKeyboardInsets(),
     intentLauncher: new FakeIntentLauncher(),
-    // The activity is there, started from the launcher, unless a test starts it with a link.
-    linking: new LinkingDouble(LAUNCHER),
   };
-  const { linking, ...screenFakes } = fakes;
+  // The activity is there, started from the launcher, unless a test starts it with a link.
+  linkingDouble.reset(LAUNCHER);
   const platform: ScreenPlatform = {
     webView: NativeWebView,
-    ...screenFakes,
-    incomingLinks: linkingIncomingLinks(linking.linking),
+    ...fakes,
+    incomingLinks: reactNativeIncomingLinks,
   };
-  return { platform, ...fakes };
+  return { platform, ...fakes, linking: linkingDouble };
 }
 
 /**

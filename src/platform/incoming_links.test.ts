@@ -1,11 +1,12 @@
-import { LAUNCHER, LinkingDouble, view } from '../../test/linking_double';
-import { linkingIncomingLinks } from './incoming_links';
+import { LAUNCHER, linkingDouble, view } from '../../test/linking_double';
+import { reactNativeIncomingLinks } from './incoming_links';
 
 const LINK = 'https://www.pizzeriadagino.it/menu?tavolo=4#pizze';
 
+/** A fresh phone with no activity yet, and the app's adapter over its Linking. */
 function phone() {
-  const double = new LinkingDouble();
-  return { double, links: linkingIncomingLinks(double.linking) };
+  linkingDouble.reset();
+  return { double: linkingDouble, links: reactNativeIncomingLinks };
 }
 
 test('a cold start by a link: the address as the intent carried it; from the launcher: none', async () => {
@@ -13,9 +14,9 @@ test('a cold start by a link: the address as the intent carried it; from the lau
   double.createActivity(view(LINK));
   await expect(links.initialUrl()).resolves.toBe(LINK);
 
-  const other = phone();
-  other.double.createActivity(LAUNCHER);
-  await expect(other.links.initialUrl()).resolves.toBeNull();
+  phone();
+  double.createActivity(LAUNCHER);
+  await expect(links.initialUrl()).resolves.toBeNull();
 });
 
 test('asked before the activity exists, the answer waits for it', async () => {

@@ -1,9 +1,11 @@
-import { setLogSink } from '../log';
-import { acceptedAppLink, decideAppLink, parseAppLinkHosts } from './app_link';
+import { parseCleartextHosts } from '../env';
+import { appLinkRefusal } from './app_link';
 
-const HOSTS = parseAppLinkHosts('pizzeriadagino.it, www.pizzeriadagino.it');
+const HOSTS = parseCleartextHosts(
+  'pizzeriadagino.it, WWW.pizzeriadagino.it',
+) as ReadonlySet<string>;
 
-describe('which link opens in the app', () => {
+describe('which link that opens the app is shown', () => {
   test.each([
     'https://www.pizzeriadagino.it/menu?tavolo=4#pizze',
     'https://pizzeriadagino.it',
@@ -11,8 +13,8 @@ describe('which link opens in the app', () => {
     'http://www.pizzeriadagino.it:8080/menu',
     // The URL parser lower-cases the host, as Android's filter matching does.
     'https://WWW.PizzeriaDaGino.IT/menu',
-  ])('%s: accepted, as it came', (link) => {
-    expect(decideAppLink(link, HOSTS)).toEqual({ accepted: true, address: link });
+  ])('%s: shown', (link) => {
+    expect(appLinkRefusal(link, HOSTS)).toBeNull();
   });
 
   test.each([
@@ -29,29 +31,12 @@ describe('which link opens in the app', () => {
     ['lumora://open', 'schema lumora non ammesso'],
     ['not a link', 'indirizzo non valido'],
   ])('%s: ignored (%s)', (link, reason) => {
-    expect(decideAppLink(link, HOSTS)).toEqual({ accepted: false, reason });
+    expect(appLinkRefusal(link, HOSTS)).toBe(reason);
   });
 
-  test('no hosts: every link is ignored', () => {
-    expect(decideAppLink('https://www.pizzeriadagino.it/', parseAppLinkHosts(undefined))).toEqual({
-      accepted: false,
-      reason: "host www.pizzeriadagino.it non tra quelli dell'app",
-    });
-  });
-});
-
-test('an ignored link is one "[web]" line, without its user information', () => {
-  const lines: string[] = [];
-  const previous = setLogSink((line) => lines.push(line));
-  try {
-    expect(acceptedAppLink('https://user:secret@www.pizzeriadagino.it/menu', HOSTS)).toBeNull();
-    expect(acceptedAppLink('https://www.pizzeriadagino.it/menu', HOSTS)).toBe(
-      'https://www.pizzeriadagino.it/menu',
+  test('a build without App Link hosts shows none', () => {
+    expect(appLinkRefusal('https://www.pizzeriadagino.it/', new Set())).toBe(
+      "host www.pizzeriadagino.it non tra quelli dell'app",
     );
-  } finally {
-    setLogSink(previous);
-  }
-  expect(lines).toEqual([
-    '[web] link ignorato (contiene credenziali): https://www.pizzeriadagino.it/menu',
-  ]);
+  });
 });

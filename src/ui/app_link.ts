@@ -1,63 +1,61 @@
-import { log } from '../log';
+import { parseCleartextHosts } from '../env';
+import { describe, log } from '../log';
+import type { IncomingLinks } from '../platform/incoming_links';
+import { isWebAddress, parseUri } from './start_address';
 
 /**
- * The hosts whose links open in the app (EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS,
- * comma-separated; the build has checked them): lower case, each once. None
- * without the setting.
+ * The build's App Link hosts (EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS, comma-separated,
+ * in lower case; none without the setting), inlined when the app is built.
  */
-export function parseAppLinkHosts(text: string | undefined): ReadonlySet<string> {
-  return new Set(
-    (text ?? '')
-      .split(',')
-      .map((host) => host.trim().toLowerCase())
-      .filter((host) => host !== ''),
-  );
-}
-
-export type AppLinkDecision =
-  | { readonly accepted: true; readonly address: string }
-  | { readonly accepted: false; readonly reason: string };
+export const APP_LINK_HOSTS = parseCleartextHosts(
+  process.env.EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS ?? '',
+) as ReadonlySet<string>;
 
 /**
- * Whether an address that opened the app is one the web view shows. The
+ * Why an address that opened the app is not shown, or null when it is. The
  * verified filter brings only the listed hosts over http and https, but the
- * main activity is exported: any app can send it any address, so it is read
- * again here. Accepted: http or https, a listed host (any port: the filter
- * names none), no user information (a link that carries a name and password
- * is not the customer's page, and would send them to the site). The address
- * is given as it came.
+ * main activity is exported: any app can send it any address. Shown: http or
+ * https, a listed host (any port: the filter names none), no user information
+ * (a link carrying a name and password is not the customer's page).
  */
-export function decideAppLink(text: string, hosts: ReadonlySet<string>): AppLinkDecision {
-  let uri: URL;
-  try {
-    uri = new URL(text);
-  } catch {
-    return { accepted: false, reason: 'indirizzo non valido' };
-  }
-  if (uri.protocol !== 'https:' && uri.protocol !== 'http:') {
-    return { accepted: false, reason: `schema ${uri.protocol.replace(/:$/, '')} non ammesso` };
-  }
-  if (uri.username !== '' || uri.password !== '') {
-    return { accepted: false, reason: 'contiene credenziali' };
-  }
-  if (!hosts.has(uri.hostname)) {
-    return { accepted: false, reason: `host ${uri.hostname} non tra quelli dell'app` };
-  }
-  return { accepted: true, address: text };
+export function appLinkRefusal(text: string, hosts: ReadonlySet<string>): string | null {
+  const uri = parseUri(text);
+  if (uri === null) return 'indirizzo non valido';
+  if (!isWebAddress(uri)) return `schema ${uri.protocol.slice(0, -1)} non ammesso`;
+  if (uri.username || uri.password) return 'contiene credenziali';
+  return hosts.has(uri.hostname) ? null : `host ${uri.hostname} non tra quelli dell'app`;
 }
 
-/**
- * The address the web view opens for a link, or null with one "[web]" line
- * saying why it is ignored (the log line drops any user information).
- */
-export function acceptedAppLink(text: string, hosts: ReadonlySet<string>): string | null {
-  const decision = decideAppLink(text, hosts);
-  if (decision.accepted) return decision.address;
-  log('[web]', `link ignorato (${decision.reason}): ${text}`);
+/** The address as it came, or null with one "[web]" line (the log drops user information). */
+function accepted(text: string, hosts: ReadonlySet<string>): string | null {
+  const refusal = appLinkRefusal(text, hosts);
+  if (refusal === null) return text;
+  log('[web]', `link ignorato (${refusal}): ${text}`);
   return null;
 }
 
-/** The build's App Link hosts, inlined when the app is built. */
-export const APP_LINK_HOSTS: ReadonlySet<string> = parseAppLinkHosts(
-  process.env.EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS,
-);
+/** The accepted link that started the activity, or null (none, refused or unreadable: one line). */
+export function readInitialAppLink(
+  links: IncomingLinks,
+  hosts: ReadonlySet<string>,
+): Promise<string | null> {
+  return links.initialUrl().then(
+    (url) => (url === null ? null : accepted(url, hosts)),
+    (e: unknown) => {
+      log('[web]', `link di avvio non leggibile: ${describe(e)}`);
+      return null;
+    },
+  );
+}
+
+/** Calls `onLink` with each accepted link the running activity receives; returns the unsubscribe. */
+export function listenForAppLinks(
+  links: IncomingLinks,
+  hosts: ReadonlySet<string>,
+  onLink: (url: string) => void,
+): () => void {
+  return links.onUrl((url) => {
+    const address = accepted(url, hosts);
+    if (address !== null) onLink(address);
+  });
+}

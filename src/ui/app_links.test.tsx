@@ -14,12 +14,12 @@ import { until } from '../../test/until';
 import { WebViewDouble } from '../../test/web_view_double';
 import { startUp } from '../main';
 import { PlatformContext } from '../platform/platform';
-import { parseAppLinkHosts } from './app_link';
+import { parseCleartextHosts } from '../env';
 import { RootPage } from './root_page';
 
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
-const HOSTS = parseAppLinkHosts('www.pizzeriadagino.it,pizzeriadagino.it');
+const HOSTS = parseCleartextHosts('www.pizzeriadagino.it,pizzeriadagino.it') as ReadonlySet<string>;
 const MODULE = 'https://example.com/menu';
 const LINK = 'https://www.pizzeriadagino.it/menu?tavolo=4';
 const OTHER_LINK = 'https://pizzeriadagino.it/orari';

@@ -14,9 +14,8 @@ import { describe, log } from '../log';
 import type { ImageCache } from '../platform/image_cache';
 import { usePlatform } from '../platform/platform';
 import { PushService } from '../push/push_service';
-import { APP_LINK_HOSTS } from './app_link';
+import { APP_LINK_HOSTS, listenForAppLinks, readInitialAppLink } from './app_link';
 import { cssColor } from './color';
-import { listenForAppLinks, readInitialAppLink } from './incoming_app_links';
 import { useKeyboardHeight } from './keyboard';
 import { LiveRegion } from './live_region';
 import { MessageView } from './message_view';
@@ -34,12 +33,6 @@ export const LOGO_WAIT_MS = 5000;
 
 const NO_ACTIVE_SECTION = 'Nessuna sezione attiva per questa app.';
 const UNEXPECTED = 'Si è verificato un errore.';
-
-/** A link that came while the module was shown; `id` tells two arrivals of one address apart. */
-interface AppLink {
-  readonly address: string;
-  readonly id: number;
-}
 
 interface _RootPageState {
   background: Color;
@@ -69,11 +62,7 @@ async function preloadLogo(cache: ImageCache, url: string): Promise<void> {
 }
 
 /** The app's only page: loading, the failure message, or the start module under the splash. */
-export function RootPage({
-  repository,
-  initialBackground,
-  appLinkHosts = APP_LINK_HOSTS,
-}: RootPageProps) {
+export function RootPage({ repository, initialBackground, appLinkHosts }: RootPageProps) {
   const platform = usePlatform();
   const [state, setState] = useState<_RootPageState>(() => ({
     background: initialBackground,
@@ -89,38 +78,37 @@ export function RootPage({
   // Links that open the app. Until the module is shown, the newest accepted
   // one (the activity's own, or one that came while loading, during a failure
   // or before Riprova) waits here and becomes the web view's first page; from
-  // then on each one is loaded in the view on screen.
-  const pendingLink = useRef<string | null>(null);
-  const moduleShown = useRef(false);
-  const [liveLink, setLiveLink] = useState<AppLink | null>(null);
+  // then on each one is loaded in the view on screen. The hosts are read when
+  // first needed, after the first frame.
+  const pending = useRef<string | null>(null);
+  const initial = useRef<Promise<string | null> | null>(null);
+  const shown = useRef(false);
+  const [link, setLink] = useState<{ url: string } | null>(null);
   const { incomingLinks } = platform;
-  const initialLink = useRef<Promise<void> | null>(null);
-  if (initialLink.current === null) {
-    initialLink.current = readInitialAppLink(incomingLinks, appLinkHosts).then((address) => {
-      if (address !== null && pendingLink.current === null) pendingLink.current = address;
-    });
-  }
   useEffect(
     () =>
-      listenForAppLinks(incomingLinks, appLinkHosts, (address) => {
-        if (moduleShown.current) setLiveLink((l) => ({ address, id: (l?.id ?? 0) + 1 }));
-        else pendingLink.current = address;
+      listenForAppLinks(incomingLinks, appLinkHosts ?? APP_LINK_HOSTS, (url) => {
+        if (shown.current) setLink({ url });
+        else pending.current = url;
       }),
     [incomingLinks, appLinkHosts],
   );
 
   const _load = useCallback(async () => {
+    // The activity's own link, read once, while the configuration loads.
+    initial.current ??= readInitialAppLink(incomingLinks, appLinkHosts ?? APP_LINK_HOSTS);
     try {
       const config = await repository.load();
       const module = config.startModule;
       if (!config.active || module === null) throw new ConfigException(NO_ACTIVE_SECTION);
       if (!onScreen.current) return;
       if (config.logo !== '') await preloadLogo(platform.imageCache, config.logo);
-      await initialLink.current;
+      const own = await initial.current;
       if (!onScreen.current) return;
-      const startUrl = pendingLink.current ?? module.url;
-      pendingLink.current = null;
-      moduleShown.current = true;
+      // A link that came since is newer than the activity's own.
+      const startUrl = pending.current ?? own ?? module.url;
+      pending.current = null;
+      shown.current = true;
       setState((s) => ({
         ...s,
         config,
@@ -136,7 +124,7 @@ export function RootPage({
       log('[config]', `errore imprevisto: ${describe(e)}`);
       if (onScreen.current) setState((s) => ({ ...s, error: UNEXPECTED }));
     }
-  }, [repository, platform.imageCache]);
+  }, [repository, platform.imageCache, incomingLinks, appLinkHosts]);
 
   useEffect(() => {
     onScreen.current = true;
@@ -166,14 +154,14 @@ export function RootPage({
   }, []);
 
   const { background, config, module, error, splashDone, startUrl } = state;
-  const showsModule = config !== null && module !== null;
+  const moduleShown = config !== null && module !== null;
   // Until a module is shown the back gesture leaves the app: its activity
   // closes, so that the next launch starts afresh. From then on the
   // WebModuleView takes it.
   useEffect(() => {
-    if (showsModule) return;
+    if (moduleShown) return;
     return platform.system.onBack(() => platform.system.finishActivity());
-  }, [platform.system, showsModule]);
+  }, [platform.system, moduleShown]);
   useEffect(() => {
     platform.taskDescription.set(config?.name ?? '', background);
   }, [platform.taskDescription, config, background]);
@@ -197,7 +185,7 @@ export function RootPage({
           collapsable={false}
           importantForAccessibility={splashDone ? 'auto' : 'no-hide-descendants'}
         >
-          <WebModuleView url={startUrl} background={background} link={liveLink} />
+          <WebModuleView url={startUrl} background={background} link={link} />
         </View>
         {splashDone ? null : (
           <SplashOverlay

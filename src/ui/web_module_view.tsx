@@ -41,7 +41,7 @@ export interface WebModuleViewProps {
   /** What the run knows about hosts; the run's memory by default. */
   hostMemory?: HostMemory;
   /** The newest link that opened the app while the view is on screen: loaded when it changes. */
-  link?: { readonly address: string; readonly id: number } | null;
+  link?: { readonly url: string } | null;
 }
 
 const OFFLINE = 'Connessione non disponibile.';
@@ -481,9 +481,9 @@ export function WebModuleView(props: WebModuleViewProps) {
   );
 
   useEffect(() => s._attach(), [s]);
-  const link = props.link ?? null;
+  const { link } = props;
   useEffect(() => {
-    if (link !== null) s._openLink(link.address);
+    if (link) s._openLink(link.url);
   }, [s, link]);
 
   const invalidAddress = useCallback(
