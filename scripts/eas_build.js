@@ -26,6 +26,7 @@ const {
   customersFolder,
   environmentSettings,
 } = require('../settings/customer_folder');
+const { INSTALL_EAS, easCommand } = require('./common/eas_command');
 const { easReleaseProblems, writeEasIgnore } = require('./eas_profiles');
 
 const root = path.join(__dirname, '..');
@@ -97,23 +98,6 @@ function easBuildPlan(root, args, env) {
   return parsed;
 }
 
-/** eas-cli's command on this machine's PATH, or null. */
-function easCommand() {
-  const names = process.platform === 'win32' ? ['eas.cmd', 'eas.exe'] : ['eas'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        if (fs.statSync(file).isFile()) return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
-
 /** The project's eas.json, or null when it is missing or not JSON. @param {string} root */
 function readEasJson(root) {
   try {
@@ -131,9 +115,7 @@ function main(/** @type {string[]} */ args) {
   }
   const eas = easCommand();
   if (eas === null) {
-    console.error(
-      'npm run eas:build needs eas-cli: npm install --global eas-cli, then eas login, and run it again.',
-    );
+    console.error(`npm run eas:build needs eas-cli: ${INSTALL_EAS}.`);
     return 1;
   }
   // eas-cli takes Ctrl-C itself; this process waits for it and then writes
@@ -158,4 +140,4 @@ function main(/** @type {string[]} */ args) {
 
 if (require.main === module) process.exit(main(process.argv.slice(2)));
 
-module.exports = { easBuildArgs, easBuildPlan };
+module.exports = { easBuildArgs, easBuildPlan, readEasJson };

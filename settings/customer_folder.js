@@ -15,8 +15,9 @@ const { locate, parseSettingsText, problemText, schemaProblems } = require('./sc
 /**
  * The settings file's keys, each with the environment variable it stands for.
  * `file` values are paths relative to the customer's folder; `list` values are
- * arrays of texts, joined with commas in the environment.
- * @type {{ key: string, env: string, kind: 'text' | 'number' | 'file' | 'list' }[]}
+ * arrays of texts, joined with commas in the environment. `store` settings
+ * are for Google Play's uploads, not the app: they go into no build.
+ * @type {{ key: string, env: string, kind: 'text' | 'number' | 'file' | 'list', store?: true }[]}
  */
 const FIELDS = [
   { key: 'configBaseUri', env: 'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI', kind: 'text' },
@@ -31,6 +32,13 @@ const FIELDS = [
   { key: 'launchBackground', env: 'LUMORA_LAUNCH_BACKGROUND', kind: 'text' },
   { key: 'googleServicesFile', env: 'LUMORA_GOOGLE_SERVICES_FILE', kind: 'file' },
   { key: 'cleartextHosts', env: 'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', kind: 'list' },
+  {
+    key: 'playServiceAccountKey',
+    env: 'LUMORA_PLAY_SERVICE_ACCOUNT_KEY',
+    kind: 'file',
+    store: true,
+  },
+  { key: 'playTrack', env: 'LUMORA_PLAY_TRACK', kind: 'text', store: true },
 ];
 
 /** The customer for development builds against the local configuration service; never released. */

@@ -28,7 +28,8 @@ function settingsFingerprint(root, env) {
   // an android/ of an earlier kind is generated again from scratch.
   const hash = crypto.createHash('sha256').update('lumora settings 3\n');
   hash.update(`customer=${customer ?? ''}\n`);
-  for (const field of FIELDS) {
+  // Google Play's upload settings shape no build.
+  for (const field of FIELDS.filter((f) => !f.store)) {
     const value = settings[field.env];
     if (field.kind === 'file' && value) {
       // The file's bytes, not its path: the same file elsewhere is the same build.
