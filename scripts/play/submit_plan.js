@@ -24,7 +24,7 @@ const {
 } = require('../../settings/customer_folder');
 const { readBundleManifest } = require('./aab_manifest');
 const { readServiceAccountKey } = require('./service_account_key');
-const { lastRelease } = require('./uploads');
+const { lastReleases } = require('./uploads');
 
 const USAGE = 'Usage: npm run eas:submit -- <customer> [--path releases/<customer>/<bundle>.aab]';
 const NOTHING = 'Nothing was sent';
@@ -44,7 +44,8 @@ const RELEASE_STATUS = 'draft';
  * @typedef {{ customer: string, androidPackage: string, versionCode: number, track: string,
  *   key: { file: string, shown: string, email: string },
  *   bundle: { file: string, shown: string } | null,
- *   last: { versionCode: number, where: string } | null }} SubmitPlan
+ *   last: { uploaded: Release | null, built: Release | null } }} SubmitPlan
+ * @typedef {{ versionCode: number, where: string }} Release
  */
 
 /**
@@ -163,11 +164,12 @@ function profileProblem(root, customer, keyFile, track, eas) {
 
 /**
  * The checks of a version code to send against the settings and the
- * customer's last release.
+ * customer's last releases: above its last upload, and no older than a
+ * bundle built.
  * @param {string} what the bundle or build, as the line names it
  * @param {number} versionCode @param {string} customer
  * @param {{ versionCode: number }} settings
- * @param {{ versionCode: number, where: string } | null} last
+ * @param {SubmitPlan['last']} last
  * @returns {string | null} the problem
  */
 function versionProblem(what, versionCode, customer, settings, last) {
@@ -175,8 +177,13 @@ function versionProblem(what, versionCode, customer, settings, last) {
   if (versionCode !== settings.versionCode) {
     return `${what} has version code ${versionCode}, and ${file} gives ${settings.versionCode}: send the release of these settings`;
   }
-  if (last !== null && versionCode <= last.versionCode) {
-    return `${what} has version code ${versionCode}, not above ${last.versionCode} of the customer's last release (${last.where}): Google Play takes each version code once and only rising; raise versionCode in ${file} and release again`;
+  const newer = [last.uploaded, last.built].find(
+    (r) =>
+      r !== null &&
+      (r === last.uploaded ? versionCode <= r.versionCode : versionCode < r.versionCode),
+  );
+  if (newer) {
+    return `${what} has version code ${versionCode}, not above ${newer.versionCode} of the customer's last release (${newer.where}): Google Play takes each version code once and only rising; raise versionCode in ${file} and release again`;
   }
   return null;
 }
@@ -225,7 +232,7 @@ function submitPlan(root, args, env, eas, cwd) {
   if (profile !== null) return { error: `${NOTHING}: ${profile}.` };
 
   const bundleFile = parsed.bundle === null ? null : path.resolve(cwd, parsed.bundle);
-  const past = lastRelease(root, customer, bundleFile);
+  const past = lastReleases(root, customer, bundleFile);
   if ('problem' in past) return { error: `${NOTHING}: ${past.problem}.` };
   /** @type {SubmitPlan} */
   const plan = {
@@ -235,7 +242,7 @@ function submitPlan(root, args, env, eas, cwd) {
     track: settings.track,
     key,
     bundle: null,
-    last: past.last,
+    last: past,
   };
   if (bundleFile === null) return plan;
 

@@ -3,8 +3,8 @@
 // bundles `npm run release` built and uploads.json, the list of what
 // `npm run eas:submit` has sent to Google Play for that customer. Play takes
 // each version code once and only above the last one, so an upload must be
-// above every release here: each bundle other than the one being sent, and
-// each upload made.
+// above every upload made, and no older than a bundle built (a bundle of the
+// same version code is the same release, built from the same settings).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -51,20 +51,21 @@ function recordedUploads(root, customer) {
 }
 
 /**
- * The customer's last release: the highest version code among its bundles in
- * releases/<customer>/ (but `except`, the one being sent) and its recorded
- * uploads, with where it is; null when there is none.
+ * The customer's last releases: its highest recorded upload, and its newest
+ * bundle in releases/<customer>/ but `except` (the one being sent), each with
+ * where it is, or null when there is none.
  * @param {string} root @param {string} customer @param {string | null} except a bundle's path
- * @returns {{ last: { versionCode: number, where: string } | null } | { problem: string }}
+ * @returns {{ uploaded: Release | null, built: Release | null } | { problem: string }}
  */
-function lastRelease(root, customer, except) {
+function lastReleases(root, customer, except) {
   const recorded = recordedUploads(root, customer);
   if ('problem' in recorded) return recorded;
-  /** @type {{ versionCode: number, where: string }[]} */
-  const releases = recorded.uploads.map((u) => ({
-    versionCode: u.versionCode,
-    where: `uploaded ${u.source ?? ''}`.trim(),
-  }));
+  const uploaded = highest(
+    recorded.uploads.map((u) => ({
+      versionCode: u.versionCode,
+      where: `uploaded from ${u.source ?? 'an unnamed source'}`,
+    })),
+  );
   const folder = releasesFolder(root, customer);
   const skip = except === null ? null : realPath(except);
   /** @type {string[]} */
@@ -74,21 +75,29 @@ function lastRelease(root, customer, except) {
   } catch {
     // no releases yet
   }
+  /** @type {Release[]} */
+  const bundles = [];
   for (const name of names) {
     const file = path.join(folder, name);
     if (skip !== null && realPath(file) === skip) continue;
     const facts = readBundleManifest(file);
-    // A file that is no bundle was never an upload.
+    // A file that is no bundle is no release.
     if ('versionCode' in facts) {
-      releases.push({ versionCode: facts.versionCode, where: `releases/${customer}/${name}` });
+      bundles.push({ versionCode: facts.versionCode, where: `releases/${customer}/${name}` });
     }
   }
-  const last = releases.reduce(
-    (/** @type {{ versionCode: number, where: string } | null} */ best, r) =>
+  return { uploaded, built: highest(bundles) };
+}
+
+/** @typedef {{ versionCode: number, where: string }} Release */
+
+/** The release of the highest version code, or null. @param {Release[]} releases */
+function highest(releases) {
+  return releases.reduce(
+    (/** @type {Release | null} */ best, r) =>
       best === null || r.versionCode > best.versionCode ? r : best,
     null,
   );
-  return { last };
 }
 
 /** @param {string} file */
@@ -114,4 +123,4 @@ function recordUpload(root, customer, upload) {
   );
 }
 
-module.exports = { UPLOADS_FILE, lastRelease, recordUpload, recordedUploads, releasesFolder };
+module.exports = { UPLOADS_FILE, lastReleases, recordUpload, recordedUploads, releasesFolder };
