@@ -26,7 +26,7 @@ const {
   customersFolder,
   environmentSettings,
 } = require('../settings/customer_folder');
-const { INSTALL_EAS, easCommand } = require('./common/eas_command');
+const { INSTALL_EAS, easCommand, readEasJson } = require('./common/eas_command');
 const { easReleaseProblems, writeEasIgnore } = require('./eas_profiles');
 
 const root = path.join(__dirname, '..');
@@ -98,15 +98,6 @@ function easBuildPlan(root, args, env) {
   return parsed;
 }
 
-/** The project's eas.json, or null when it is missing or not JSON. @param {string} root */
-function readEasJson(root) {
-  try {
-    return JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
-  } catch {
-    return null;
-  }
-}
-
 function main(/** @type {string[]} */ args) {
   const parsed = easBuildPlan(root, args, process.env);
   if ('error' in parsed) {
@@ -140,4 +131,4 @@ function main(/** @type {string[]} */ args) {
 
 if (require.main === module) process.exit(main(process.argv.slice(2)));
 
-module.exports = { easBuildArgs, easBuildPlan, readEasJson };
+module.exports = { easBuildArgs, easBuildPlan };

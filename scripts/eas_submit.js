@@ -16,8 +16,7 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
-const { INSTALL_EAS, easCommand } = require('./common/eas_command');
-const { readEasJson } = require('./eas_build');
+const { INSTALL_EAS, easCommand, readEasJson } = require('./common/eas_command');
 const { NOTHING, RELEASE_STATUS, bundleProblem, submitPlan } = require('./play/submit_plan');
 const { recordUpload } = require('./play/uploads');
 

@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import { writeBundle } from '../test/aab_fixture';
 import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
+import { KEY_SECRETS, OAUTH_CLIENT, SERVICE_ACCOUNT_KEY } from '../test/service_account_key';
 import { main } from './eas_submit';
 import { writeEasJson } from './eas_profiles';
 
@@ -26,23 +26,8 @@ const RELEASE = {
 };
 const BUNDLE = `releases/pizzeria/${PACKAGE}-1.3.0-7.aab`;
 
-// A key as Google Cloud gives it, with a private key of its own.
-const PRIVATE_KEY = crypto
-  .generateKeyPairSync('rsa', { modulusLength: 2048 })
-  .privateKey.export({ type: 'pkcs8', format: 'pem' })
-  .toString();
-const KEY = {
-  type: 'service_account',
-  project_id: 'pizzeria-play',
-  private_key_id: 'b2a1c3d4e5f6a7b8c9d0e1f2a3b4c5d6e7f8a9b0',
-  private_key: PRIVATE_KEY,
-  client_email: 'uploads@pizzeria-play.iam.gserviceaccount.com',
-  client_id: '101234567890123456789',
-  auth_uri: 'https://accounts.google.com/o/oauth2/auth',
-  token_uri: 'https://oauth2.googleapis.com/token',
-};
-// What would give the key away in a line.
-const SECRET_PARTS = [PRIVATE_KEY.split('\n')[1], KEY.private_key_id, 'PRIVATE KEY'];
+const KEY = SERVICE_ACCOUNT_KEY;
+const PRIVATE_KEY = KEY.private_key;
 
 let project: string;
 let elsewhere: string;
@@ -305,14 +290,6 @@ test('a failed eas submit is said in one line and recorded nowhere', () => {
 });
 
 // Each bad input: its set-up, and the one line said. Nothing reaches eas-cli.
-const OAUTH_CLIENT = {
-  installed: {
-    client_id: '1234-abc.apps.googleusercontent.com',
-    project_id: 'pizzeria-play',
-    client_secret: 'GOCSPX-not-a-real-secret',
-    redirect_uris: ['http://localhost'],
-  },
-};
 const BAD: [string, () => void, string[] | null, string, number?][] = [
   [
     'a key that is not JSON',
@@ -459,7 +436,7 @@ test.each(BAD)('%s: one line, nothing sent', (_, setUp, args, line, status = 2) 
   expect(output).toEqual([line]);
   expect(calls()).toEqual([]);
   expect(uploadsText()).toBe(record);
-  for (const part of SECRET_PARTS) expect(output.join('\n')).not.toContain(part);
+  for (const part of KEY_SECRETS) expect(output.join('\n')).not.toContain(part);
 });
 
 test("a key setting in the shell is refused: eas-cli reads the folder's, through eas.json", () => {

@@ -1,5 +1,6 @@
 // @ts-check
-// eas-cli's command on this machine's PATH, for the commands that run it.
+// eas-cli's command on this machine's PATH, and the project's eas.json, for
+// the commands that run eas-cli or tell about its profiles.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -26,4 +27,13 @@ function easCommand(env = process.env) {
   return null;
 }
 
-module.exports = { INSTALL_EAS, easCommand };
+/** The project's eas.json, or null when it is missing or not JSON. @param {string} root */
+function readEasJson(root) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+module.exports = { INSTALL_EAS, easCommand, readEasJson };

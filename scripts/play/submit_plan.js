@@ -274,6 +274,7 @@ module.exports = {
   USAGE,
   bundleProblem,
   checkedKey,
+  profileProblem,
   submitPlan,
   uploadSettings,
 };
