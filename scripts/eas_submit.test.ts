@@ -314,6 +314,16 @@ const BAD: [string, () => void, string[] | null, string, number?][] = [
     "Nothing was sent: customers/pizzeria/play-upload.json is a Firebase messaging file (google-services.json), not a service account's key.",
   ],
   [
+    "a person's sign-in (gcloud's application default credentials)",
+    () =>
+      put(
+        'customers/pizzeria/play-upload.json',
+        JSON.stringify({ type: 'authorized_user', client_id: 'x', refresh_token: 'y' }),
+      ),
+    null,
+    "Nothing was sent: customers/pizzeria/play-upload.json holds a person's sign-in (type authorized_user), not a service account's key.",
+  ],
+  [
     'a key of another type',
     () =>
       put(
