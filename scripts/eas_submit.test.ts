@@ -400,6 +400,12 @@ const BAD: [string, () => void, string[] | null, string, number?][] = [
     'Nothing was sent: releases/pizzeria/uploads.json is not the list of uploads that npm run eas:submit writes: mend or remove it (Google Play keeps the true list).',
   ],
   [
+    'a record of uploads with an entry that is not one',
+    () => put('releases/pizzeria/uploads.json', '[{ "versionCode": 3 }, { "source": "x" }]'),
+    ['pizzeria', '--path', BUNDLE],
+    'Nothing was sent: releases/pizzeria/uploads.json is not the list of uploads that npm run eas:submit writes: mend or remove it (Google Play keeps the true list).',
+  ],
+  [
     'a file that is no bundle',
     () => put('releases/pizzeria/notes.aab', 'not a bundle'),
     ['pizzeria', '--path', 'releases/pizzeria/notes.aab'],

@@ -462,6 +462,14 @@ describe('what android/ was generated from', () => {
     fs.writeFileSync(path.join(root, 'elsewhere.png'), Buffer.concat([icon, icon]));
     expect(fingerprint({ LUMORA_ICON: path.join(root, 'elsewhere.png') })).not.toBe(first);
     expect(fingerprint({ LUMORA_ICON: path.join(root, 'elsewhere.png') })).toBe(fingerprint());
+    // Google Play's upload settings go into no build: android/ stays as it was generated.
+    fs.writeFileSync(path.join(root, 'elsewhere.json'), '{}');
+    expect(
+      fingerprint({
+        LUMORA_PLAY_TRACK: 'production',
+        LUMORA_PLAY_SERVICE_ACCOUNT_KEY: path.join(root, 'elsewhere.json'),
+      }),
+    ).toBe(fingerprint());
   });
 
   test('a record that differs is said in one line, without values', () => {

@@ -90,7 +90,10 @@ export interface ZipEntry {
   deflate?: boolean;
 }
 
-/** A zip archive of these entries (no ZIP64 unless `zip64` asks for its end records). */
+/**
+ * A zip archive of these entries; with `zip64`, in ZIP64's form: each entry's
+ * sizes and offset in its extra field, the directory's in the ZIP64 end records.
+ */
 export function zipArchive(entries: ZipEntry[], zip64 = false): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
@@ -110,16 +113,26 @@ export function zipArchive(entries: ZipEntry[], zip64 = false): Buffer {
     local.writeUInt16LE(name.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(zip64 ? 45 : 20, 4);
+    central.writeUInt16LE(zip64 ? 45 : 20, 6);
     central.writeUInt16LE(deflate ? 8 : 0, 10);
     central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(stored.length, 20);
-    central.writeUInt32LE(e.data.length, 24);
+    central.writeUInt32LE(zip64 ? 0xffffffff : stored.length, 20);
+    central.writeUInt32LE(zip64 ? 0xffffffff : e.data.length, 24);
     central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
+    central.writeUInt32LE(zip64 ? 0xffffffff : offset, 42);
+    // ZIP64's extra field: the uncompressed size, the compressed size, the offset.
+    const extra = Buffer.alloc(zip64 ? 28 : 0);
+    if (zip64) {
+      extra.writeUInt16LE(0x0001, 0);
+      extra.writeUInt16LE(24, 2);
+      extra.writeBigUInt64LE(BigInt(e.data.length), 4);
+      extra.writeBigUInt64LE(BigInt(stored.length), 12);
+      extra.writeBigUInt64LE(BigInt(offset), 20);
+      central.writeUInt16LE(extra.length, 30);
+    }
     locals.push(local, name, stored);
-    centrals.push(central, name);
+    centrals.push(central, name, extra);
     offset += local.length + name.length + stored.length;
   }
   const directory = Buffer.concat(centrals);
