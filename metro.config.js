@@ -37,7 +37,9 @@ fs.chmodSync(cacheFolder, 0o700);
 // Expo's own store (its binary file store), in the project's folder.
 const [expoStore] = /** @type {any[]} */ (config.cacheStores);
 config.cacheStores = [new expoStore.constructor({ root: path.join(cacheFolder, 'transforms') })];
+// Metro writes the file map into this folder but does not make it.
 config.fileMapCacheDirectory = path.join(cacheFolder, 'file-map');
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true, mode: 0o700 });
 
 const settings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
@@ -45,5 +47,44 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion}+${crypto.createHash('sha256').update(settings).digest('hex')}`;
+
+// Cold start: a module's factory runs when its export is first used, not
+// when the importing module runs (Metro's inline requires, which Expo leaves
+// off). Modules whose running matters, not only their exports, stay eager:
+// React and React Native themselves (Metro's own list) and Expo, whose entry
+// installs the runtime's globals (fetch, TextDecoder, URL) that the app's
+// code reads without importing them.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return {
+    ...options,
+    transform: {
+      ...options.transform,
+      inlineRequires: true,
+      nonInlinedRequires: [
+        // Metro's own list (metro/src/lib/transformHelpers.js), and Expo.
+        'React',
+        'react',
+        'react/jsx-dev-runtime',
+        'react/jsx-runtime',
+        'react-compiler-runtime',
+        'react-native',
+        'expo',
+        // The app's own modules that its start-up runs before the first
+        // frame in any case: an inlined require would only add a lookup at
+        // each use.
+        './log',
+        '../log',
+        './env',
+        '../env',
+        './app_config',
+        './config/app_config',
+        '../config/app_config',
+        './color',
+      ],
+    },
+  };
+};
 
 module.exports = config;

@@ -17,6 +17,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { BOOT_CASES, bootCase, bundleIn } = require('../checks/boot');
+
 const root = path.join(__dirname, '..');
 const FIGURES = path.join(__dirname, 'bundle_figures.json');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -35,11 +37,47 @@ const SAMPLE_SETTINGS = {
  * @returns {{ bytes: number, modules: number }}
  */
 function exportBundle(dir) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bundle-'));
+  const out = exportTo(dir);
   try {
+    const bundles = path.join(out.folder, '_expo/static/js/android');
+    const hbc = fs.readdirSync(bundles).find((f) => f.endsWith('.hbc'));
+    if (!hbc) throw new Error(`no Hermes bundle in ${dir}`);
+    return { bytes: fs.statSync(path.join(bundles, hbc)).size, modules: out.modules };
+  } finally {
+    fs.rmSync(out.folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The module factories that the plain JavaScript export of the project in
+ * `dir` runs before its first frame, started headless as the boot check
+ * starts the app (a first start with the sample configuration).
+ * @param {string} dir
+ */
+async function coldStartModules(dir) {
+  const out = exportTo(dir, ['--no-bytecode']);
+  try {
+    const report = await bootCase(bundleIn(out.folder), BOOT_CASES[0]);
+    if (report.modulesBeforeFirstRender === null) {
+      throw new Error(`the bundle of ${dir} drew nothing: ${report.errors.join('; ')}`);
+    }
+    return report.modulesBeforeFirstRender;
+  } finally {
+    fs.rmSync(out.folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Exports the Android bundle of the project in `dir` into a new folder.
+ * @param {string} dir @param {string[]} [more] more options of the export
+ * @returns {{ folder: string, modules: number }}
+ */
+function exportTo(dir, more = []) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bundle-'));
+  {
     const result = spawnSync(
       npx,
-      ['expo', 'export', '--platform', 'android', '--output-dir', out],
+      ['expo', 'export', '--platform', 'android', '--output-dir', out, ...more],
       {
         cwd: dir,
         env: { ...process.env, ...SAMPLE_SETTINGS, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -47,14 +85,12 @@ function exportBundle(dir) {
       },
     );
     const said = `${result.stdout}${result.stderr}`;
-    if (result.status !== 0) throw new Error(`expo export failed in ${dir}:\n${said}`);
     const modules = /Android Bundled \S+ \S+ \((\d+) modules\)/.exec(said);
-    const bundles = path.join(out, '_expo/static/js/android');
-    const hbc = fs.readdirSync(bundles).find((f) => f.endsWith('.hbc'));
-    if (!modules || !hbc) throw new Error(`no Hermes bundle or module count in ${dir}`);
-    return { bytes: fs.statSync(path.join(bundles, hbc)).size, modules: Number(modules[1]) };
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
+    if (result.status !== 0 || !modules) {
+      fs.rmSync(out, { recursive: true, force: true });
+      throw new Error(`expo export failed in ${dir}:\n${said}`);
+    }
+    return { folder: out, modules: Number(modules[1]) };
   }
 }
 
@@ -65,12 +101,20 @@ function installedVersion(name) {
   ).version;
 }
 
-/** The floor app's entry: the blank template's screen, importing every library the app ships. */
-function floorEntry() {
+/** The libraries the app ships, but for Expo, React and React Native. */
+function shippedLibraries() {
   const { dependencies } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const libraries = Object.keys(dependencies).filter(
+  return Object.keys(dependencies).filter(
     (name) => !['expo', 'react', 'react-native'].includes(name),
   );
+}
+
+/**
+ * The blank template's screen, importing `libraries`: the floor app's entry
+ * with every library the app ships, the blank template's own with none.
+ * @param {string[]} libraries
+ */
+function floorEntry(libraries) {
   return [
     "import { registerRootComponent } from 'expo';",
     "import { StatusBar } from 'expo-status-bar';",
@@ -93,8 +137,15 @@ function floorEntry() {
   ].join('\n');
 }
 
-/** Exports the floor app from a copy of the project: its bytes and modules. */
-function measureFloorApp() {
+/**
+ * A copy of the project whose entry is `entry`, measured by `measure`; with
+ * `templateMetro`, with the blank template's Metro configuration (Expo's
+ * defaults) in place of the project's.
+ * @template T
+ * @param {string} entry @param {(dir: string) => T} measure @param {{ templateMetro?: boolean }} [options]
+ * @returns {Promise<Awaited<T>>}
+ */
+async function withEntry(entry, measure, options = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-floor-'));
   try {
     const skip = new Set(['node_modules', '.git', 'android', 'releases', 'index.ts']);
@@ -102,13 +153,19 @@ function measureFloorApp() {
       fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
     }
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    fs.writeFileSync(path.join(dir, 'index.tsx'), floorEntry());
+    fs.writeFileSync(path.join(dir, 'index.tsx'), entry);
     const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
     fs.writeFileSync(
       path.join(dir, 'package.json'),
       JSON.stringify({ ...pkg, main: 'index.tsx' }, null, 2),
     );
-    return exportBundle(dir);
+    if (options.templateMetro) {
+      fs.writeFileSync(
+        path.join(dir, 'metro.config.js'),
+        "module.exports = require('expo/metro-config').getDefaultConfig(__dirname);\n",
+      );
+    }
+    return await measure(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -151,7 +208,7 @@ function measureBlankTemplate() {
 }
 
 /** Prints the app's bundle beside the blank template's kept figures and the floor app's. */
-function benchBundle() {
+async function benchBundle() {
   if (process.argv.includes('--blank')) measureBlankTemplate();
   const figures = JSON.parse(fs.readFileSync(FIGURES, 'utf8'));
   const blank = figures.blankTemplate;
@@ -163,15 +220,42 @@ function benchBundle() {
       `Node ${figures.toolchain.node}): ${blank.bytes} bytes, ${blank.modules} modules; ` +
       `ratio ${ratio.toFixed(3)} (at most ${figures.limit})`,
   );
-  const floor = measureFloorApp();
+  const floor = await withEntry(floorEntry(shippedLibraries()), exportBundle);
   const floorRatio = app.bytes / floor.bytes;
   console.log(
     `Floor app (the blank template's screen with the app's libraries): ${floor.bytes} bytes, ` +
       `${floor.modules} modules; ratio ${floorRatio.toFixed(3)} (at most ${figures.floorLimit})`,
   );
-  return ratio <= figures.limit && floorRatio <= figures.floorLimit;
+  // Cold start: the blank template (its screen, Expo's Metro defaults)
+  // exported from a copy of the project and started headless in this run.
+  const appStart = await coldStartModules(root);
+  const blankStart = await withEntry(floorEntry([]), coldStartModules, { templateMetro: true });
+  const startRatio = appStart / blankStart;
+  console.log(
+    `Cold start: ${appStart} modules run before the first frame; the blank template's ` +
+      `${blankStart}; ratio ${startRatio.toFixed(3)} (at most ${figures.coldStartLimit})`,
+  );
+  figures.coldStart = {
+    measured: new Date().toISOString().slice(0, 10),
+    app: appStart,
+    blankTemplate: blankStart,
+  };
+  fs.writeFileSync(FIGURES, `${JSON.stringify(figures, null, 2)}\n`);
+  return (
+    ratio <= figures.limit &&
+    floorRatio <= figures.floorLimit &&
+    startRatio <= figures.coldStartLimit
+  );
 }
 
-if (require.main === module) process.exit(benchBundle() ? 0 : 1);
+if (require.main === module) {
+  benchBundle().then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (/** @type {unknown} */ e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
 
 module.exports = { benchBundle, exportBundle };

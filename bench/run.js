@@ -82,7 +82,7 @@ async function main() {
   } finally {
     await service.close();
   }
-  require('./bundle').benchBundle();
+  await require('./bundle').benchBundle();
 }
 
 main().catch((e) => {

@@ -23,11 +23,13 @@ function hermesBundle(dir) {
 /** @param {Expect} expect */
 function checkExportRefused(expect) {
   const bare = bareEnv();
-  const result = spawnSync(npx, exportArgs(path.join(os.tmpdir(), 'lumora-refused')), {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-refused-'));
+  const result = spawnSync(npx, exportArgs(out), {
     cwd: root,
     env: /** @type {NodeJS.ProcessEnv} */ (bare),
     encoding: 'utf8',
   });
+  fs.rmSync(out, { recursive: true, force: true });
   expect(result.status !== 0, 'the export fails');
   const said = `${result.stdout}${result.stderr}`;
   expect(

@@ -216,6 +216,11 @@ try {
     fs.writeFileSync(iconFile, icon);
     const lines = other.said.trim().split('\n');
     expect(lines.length === 1, 'in one line');
+    const noHost = check({ LUMORA_CUSTOMER: 'alpha', EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '' });
+    expect(
+      noHost.status === 1 && /with other settings or files/.test(noHost.said),
+      'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS set to nothing (no host, unlike the file): it stops',
+    );
   });
 
   section("customer beta's project, generated over alpha's without --clean", () => {
@@ -317,6 +322,17 @@ try {
       `\ufeff{\n  "appName": "${'Pizzeria '.repeat(27)}",\n  "androidPackage": "it.${'p'.repeat(296)}",\n  "cleartextHosts": ["Menu.example", "menu.example", "menu.example"],\n  "configBaseUri": "https://exa mple.com/2023/api/1.0/"\n}\n`,
     );
     addCustomer('keyword', { androidPackage: 'it.new.app', appName: '///' });
+    // A JPEG named icon.png; an address and app id without the key.
+    addCustomer(
+      'jpegicon',
+      { androidPackage: 'it.jpegicon.app', icon: 'icon.png' },
+      { 'icon.png': Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex') },
+    );
+    addCustomer('nokey', {
+      androidPackage: 'it.nokey.app',
+      configBaseUri: beta.configBaseUri,
+      appId: beta.appId,
+    });
     const cases = [
       ['gamma', {}, ['LUMORA_CUSTOMER: there is no folder customers/gamma']],
       ['broken', {}, ['customers/broken/customer.json is not JSON']],
@@ -336,8 +352,33 @@ try {
         ],
       ],
       ['twin', {}, ['LUMORA_ANDROID_PACKAGE: customer "twin" has the same package as "beta"']],
-      ['cuticon', {}, ['LUMORA_ICON (launcher icon) is cut short or damaged']],
-      ['heavyicon', {}, ['LUMORA_LAUNCH_IMAGE (launch image) must be at most 10 MB']],
+      // A named file's problem names the key where the file sets it.
+      [
+        'cuticon',
+        {},
+        ['customers/cuticon/customer.json:3:11: icon (LUMORA_ICON) is cut short or damaged'],
+      ],
+      [
+        'heavyicon',
+        {},
+        [
+          'customers/heavyicon/customer.json:3:18: launchImage (LUMORA_LAUNCH_IMAGE) must be at most 10 MB',
+        ],
+      ],
+      ['jpegicon', {}, ['customers/jpegicon/customer.json:3:11: icon (LUMORA_ICON) is not a PNG']],
+      [
+        'nokey',
+        {},
+        [
+          'EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing: a development build gives all three configuration settings, or none to use the local configuration service',
+        ],
+      ],
+      // And where the environment sets it, says so.
+      [
+        'cuticon',
+        { LUMORA_ICON: 'customers/heavyicon/launch.png' },
+        ['LUMORA_ICON (launcher icon, from the environment) must be at most 10 MB'],
+      ],
       [
         'sloppy',
         {},
@@ -367,8 +408,8 @@ try {
           'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing',
           'EXPO_PUBLIC_LUMORA_APP_ID (appId) is missing',
           'EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
-          'LUMORA_ANDROID_PACKAGE (application id) must be',
-          'LUMORA_VERSION_CODE (store version code) must be',
+          'LUMORA_ANDROID_PACKAGE (application id, from the environment) must be',
+          'LUMORA_VERSION_CODE (store version code, from the environment) must be',
         ],
       ],
     ];
@@ -439,6 +480,29 @@ try {
     const unchanged = () =>
       fs.existsSync(marker) &&
       fs.readFileSync(path.join(android, 'lumora-generated-from.json')).equals(record);
+    // A misspelt customer, named as it was given, with the customers there are.
+    const misspelt = run('scripts/prebuild.js', ['alpah', '--no-install'], {});
+    expect(
+      misspelt.status === 1 &&
+        misspelt.said.trim().split('\n').length === 1 &&
+        misspelt.said.startsWith(
+          'Nothing was done: the command line names customer "alpah", and there is no folder customers/alpah; did you mean alpha? The customers are: alpha, beta, ',
+        ) &&
+        !misspelt.said.includes('LUMORA_CUSTOMER') &&
+        unchanged(),
+      `npm run android:prebuild -- alpah: "did you mean alpha?" naming the command line, nothing changed${misspelt.status === 1 ? '' : `\n${misspelt.said}`}`,
+    );
+    const misspeltVariable = run('scripts/prebuild.js', ['--no-install'], {
+      LUMORA_CUSTOMER: 'alpah',
+    });
+    expect(
+      misspeltVariable.status === 1 &&
+        misspeltVariable.said.includes(
+          'LUMORA_CUSTOMER: there is no folder customers/alpah; did you mean alpha? The customers are: alpha, beta, ',
+        ) &&
+        unchanged(),
+      'LUMORA_CUSTOMER=alpah: the same answer, naming LUMORA_CUSTOMER',
+    );
     const twice = run('scripts/prebuild.js', ['alpha', '--no-install'], {
       LUMORA_CUSTOMER: 'beta',
     });
@@ -494,19 +558,56 @@ try {
     const { status } = run('scripts/prebuild.js', ['--no-install'], { LUMORA_CUSTOMER: 'gamma' });
     expect(status === 1 && !fs.existsSync(android), 'without android/, none is generated');
 
+    // The bad-input customers are done with; "twin" shares beta's package.
+    fs.rmSync(path.join(copy, 'customers', 'twin'), { recursive: true, force: true });
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-home-'));
     const noSdk = run('scripts/release.js', ['beta'], {
       HOME: home,
       ANDROID_HOME: '',
       ANDROID_SDK_ROOT: '',
     });
+    // The settings and the upload key are checked first, then the SDK, which
+    // a release needs without an emulator or a phone.
+    const noSdkLines = noSdk.said.trim().split('\n');
     expect(
       noSdk.status === 1 &&
-        /^npm run release needs the Android SDK \(set ANDROID_HOME to its folder\)[^\n]*$/.test(
-          noSdk.said.trim(),
+        noSdkLines.length === 3 &&
+        noSdkLines[0] === 'Nothing was built.' &&
+        noSdkLines[1].startsWith('The release is signed with the upload key: set LUMORA_UPLOAD_') &&
+        noSdkLines[2].startsWith(
+          'npm run release needs the Android SDK (set ANDROID_HOME to its folder)',
+        ) &&
+        noSdkLines[2].includes('no emulator or phone is needed') &&
+        !noSdk.said.includes('settings:') &&
+        !fs.existsSync(android),
+      `npm run release without an SDK or upload key: the key's line, then the SDK's, and nothing generated${noSdk.status === 1 ? '' : `\n${noSdk.said}`}`,
+    );
+    const noSdkBadSettings = run('scripts/release.js', ['beta'], {
+      HOME: home,
+      ANDROID_HOME: '',
+      ANDROID_SDK_ROOT: '',
+      LUMORA_VERSION_CODE: '0',
+    });
+    expect(
+      noSdkBadSettings.status === 1 &&
+        /^Nothing was built\.\nLumora release settings:\nbeta:\n {2}- LUMORA_VERSION_CODE \(store version code, from the environment\) must be a whole number[^\n]*\nThe release is signed[^\n]*\nnpm run release needs the Android SDK[^\n]*$/.test(
+          noSdkBadSettings.said.trim().split('\n').slice(1).join('\n'),
         ) &&
         !fs.existsSync(android),
-      'npm run release without an SDK: the prerequisites line, and nothing generated',
+      `npm run release without an SDK and with a bad version: the setting, the key and the SDK, in that order${noSdkBadSettings.status === 1 ? '' : `\n${noSdkBadSettings.said}`}`,
+    );
+    const misspeltRelease = run('scripts/release.js', ['betta'], {
+      HOME: home,
+      LUMORA_VERSION_CODE: '9',
+    });
+    expect(
+      misspeltRelease.status === 1 &&
+        misspeltRelease.said.includes(
+          '  - the command line names customer "betta", and there is no folder customers/betta; did you mean beta? The customers are: alpha, beta, ',
+        ) &&
+        !misspeltRelease.said.includes('Customer "betta"') &&
+        !fs.existsSync(android),
+      `npm run release -- betta: "did you mean beta?", and no word of its settings from the environment${misspeltRelease.status === 1 ? '' : `\n${misspeltRelease.said}`}`,
     );
     const secret = { EXPO_PUBLIC_LUMORA_CONFIG_SECRET: beta.configSecret };
     for (const args of [['alpha', 'beta'], ['--all']]) {
@@ -533,13 +634,13 @@ try {
     const bad = run('scripts/release.js', ['beta', 'gamma'], { HOME: home, ANDROID_HOME: sdk });
     expect(
       bad.status === 1 &&
-        bad.said.includes('there is no folder customers/gamma') &&
+        bad.said.includes(
+          'the command line names customer "gamma", and there is no folder customers/gamma. The customers are: alpha, beta, ',
+        ) &&
         bad.said.includes('set LUMORA_UPLOAD_STORE_FILE') &&
         !fs.existsSync(android),
       'npm run release with a bad customer and no upload key: nothing generated',
     );
-    // The bad-input customers are done with; "twin" shares beta's package.
-    fs.rmSync(path.join(copy, 'customers', 'twin'), { recursive: true, force: true });
     const keystore = path.join(home, 'upload.p12');
     fs.writeFileSync(keystore, '');
     const unreachable = run('scripts/release.js', ['beta'], {

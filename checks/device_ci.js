@@ -10,7 +10,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const YAML = require('yaml');
 
-const { DEFAULT_PACKAGE, FIELDS } = require('../settings/customer_folder');
+const { DEFAULT_PACKAGE } = require('../settings/customer_folder');
+const { VARIABLE_FIELDS } = require('../settings/fields');
 
 const root = path.join(__dirname, '..');
 const WORKFLOWS = path.join(root, '.github/workflows');
@@ -99,7 +100,7 @@ function checkDeviceCi(expect) {
   // The generated build.gradle stops when Gradle's settings are not those
   // android/ was generated from: in each job, a Gradle run has the settings of
   // the prebuild before it.
-  const settingNames = new Set(['LUMORA_CUSTOMER', ...FIELDS.map((f) => f.env)]);
+  const settingNames = new Set(['LUMORA_CUSTOMER', ...VARIABLE_FIELDS.map((f) => f.env)]);
   const otherSettings = Object.entries(workflow.jobs).flatMap(([id, job]) => {
     /** @type {string | null} */
     let generated = null;

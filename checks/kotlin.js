@@ -13,8 +13,9 @@
 // - every Android API above minSdk that the compiled code uses is under a
 //   version guard (checks/kotlin/api_guard.js), with the levels of
 //   `@nativescript/types-android` (checks/kotlin/android_api_levels.js);
-// - the activity lifecycle listeners run on the JVM with doubles of the
-//   Android classes they call in the stubs' place (checks/kotlin/runtime);
+// - the activity lifecycle listeners and the intent rules of the launcher run
+//   on the JVM with doubles of the Android classes they call in the stubs'
+//   place (checks/kotlin/runtime);
 // - the Java and Kotlin files that the project's patches change get a syntax
 //   check, read from node_modules as patch-package left them.
 //
@@ -61,7 +62,7 @@ const MUST_FAIL = [
 // take the stubs' place on the class path, and a driver prints one line per
 // behaviour ("ok …" or "FAIL …").
 const RUNTIME = path.join(root, 'checks/kotlin/runtime');
-const RUNS = ['ActivityLifecycleRun.java'];
+const RUNS = ['ActivityLifecycleRun.java', 'IntentLauncherRun.java'];
 // Compiles, and must fail the version-guard check on its one unguarded call.
 const UNGUARDED = path.join(FIXTURES, 'UnguardedApiModule.kt');
 const UNGUARDED_LINE =
@@ -328,7 +329,8 @@ const sourceFinder = (sources) => (/** @type {string} */ cls, /** @type {string}
 async function runOnJvm(compiler, stubs, compiled, work, expect) {
   const fakes = path.join(work, 'doubles');
   const doubles = files(RUNTIME, (f) => f.endsWith('.java') && !RUNS.includes(path.basename(f)));
-  const javac = await run('javac', ['-nowarn', '-d', fakes, ...doubles]);
+  // A double may name a stub's type that it does not replace (Intent's Uri).
+  const javac = await run('javac', ['-nowarn', '-cp', stubs, '-d', fakes, ...doubles]);
   if (javac.status !== 0) console.log(javac.output);
   const stdlib = path.join(path.dirname(compiler), '..', 'lib', 'kotlin-stdlib.jar');
   const classPath = [fakes, ...compiled, stubs, stdlib].join(path.delimiter);

@@ -18,7 +18,7 @@ const MAY_USE: Record<string, string[]> = {
   plugins: ['settings', 'assets'],
   'dev-service': [],
   scripts: ['settings', 'dev-service', 'src'],
-  bench: ['scripts', 'dev-service', 'src'],
+  bench: ['scripts', 'dev-service', 'src', 'checks'],
   checks: ['scripts', 'settings', 'dev-service'],
   test: ['src', 'modules', 'dev-service', 'node_modules'],
 };

@@ -1,8 +1,10 @@
 // @ts-check
 // `npm test`: every check that runs without a phone, in order, stopping at the
 // first failure: the patches, the native code, the device CI, lint and format,
-// type-check, Jest, the Android JavaScript bundle (compiled for Hermes), the
-// generated Android project, and the customers' folders. Each step's file
+// type-check, Jest, the Android JavaScript bundle (compiled for Hermes, and
+// booted headless in plain JavaScript), the generated Android project, and the
+// customers' folders, all in a temporary folder of the run's own that goes when
+// it ends. Each step's file
 // says what it checks; checks/common/ holds how they run and what they build.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -40,6 +42,9 @@ const {
   tempFolder,
 } = require('./common/sample_build');
 const { assertStep, expect, npx, root, step } = require('./common/steps');
+const { leftBehind, runInOwnTempFolder } = require('./common/run_temp');
+
+const runTemp = runInOwnTempFolder();
 
 assertStep('the web view patch is applied', () => checkWebViewPatch(expect));
 assertStep('the expo-image patch is applied', () => checkExpoImagePatch(expect));
@@ -54,6 +59,7 @@ step('npm start leaves the committed files as they are', process.execPath, [
 const jestReport = path.join(tempFolder('lumora-jest-'), 'report.json');
 step('unit and screen tests', npx, ['jest', '--ci', '--json', '--outputFile', jestReport]);
 const jestCounts = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
+removeFolder(path.dirname(jestReport));
 assertStep('the local modules are linked into the Android build', () => checkAutolinking(expect));
 
 // The JavaScript bundle.
@@ -64,7 +70,16 @@ assertStep('eas-cli reading the config of a release without settings gets the pr
   checkConfigRefused(expect),
 );
 const out = tempFolder('lumora-export-');
+// Metro's file map is written anew, into the project's own cache.
+const fileMap = path.join(root, '.metro-cache', 'file-map');
+removeFolder(fileMap);
 step('Android bundle (Hermes)', npx, exportArgs(out), { env });
+assertStep("Metro's file map is kept in the project's own cache", () =>
+  expect(
+    fs.existsSync(fileMap) && fs.readdirSync(fileMap).some((f) => f.startsWith('metro-file-map-')),
+    `Metro wrote it into ${path.relative(root, fileMap)}`,
+  ),
+);
 assertStep('the bundle carries the build-time settings', () => checkBundleSettings(out, expect));
 assertStep('the release bundle holds no development value', () =>
   checkNoDevelopmentValue(out, expect),
@@ -73,6 +88,13 @@ assertStep("the next customer's bundle carries that customer's settings", () =>
   checkNextCustomerBundle(expect),
 );
 removeFolder(out);
+const plainOut = tempFolder('lumora-export-js-');
+step('Android bundle (plain JavaScript)', npx, [...exportArgs(plainOut), '--no-bytecode'], { env });
+step('the release bundle boots headless to the splash over the module', process.execPath, [
+  'checks/boot.js',
+  plainOut,
+]);
+removeFolder(plainOut);
 assertStep("after a customer's export, its key is in no file under the system temp folder", () =>
   checkTempKeys(root, env, expect),
 );
@@ -136,6 +158,14 @@ assertStep("the customer's icon is the launcher icon and the adaptive foreground
 removeFolder(customer);
 
 step('customers as folders, never mixed', process.execPath, ['checks/customers.js']);
+
+assertStep('every step removed its temporary files', () => {
+  const left = leftBehind(runTemp);
+  expect(
+    left.length === 0,
+    `nothing of theirs is left${left.length ? `: ${left.join(', ')}` : ''}`,
+  );
+});
 
 console.log('\n✔ all checks passed');
 console.log(`jest: ${jestCounts.numPassedTests} passed, ${jestCounts.numFailedTests} failed`);

@@ -65,4 +65,4 @@ async function serviceState(host, port, fetchFn = fetch) {
   return (await portFree(host, port)) ? 'free' : 'taken';
 }
 
-module.exports = { portTakenMessage, serviceAddress, serviceState };
+module.exports = { portFree, portTakenMessage, serviceAddress, serviceState };

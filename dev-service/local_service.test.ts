@@ -1,8 +1,10 @@
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 
 import local from './local_app.json';
 import { startConfigService } from './service';
+import { runNode, startNode } from '../test/commands';
 import { nodeFetch } from '../test/fakes';
 import { freePort, REAL_IO_TIMEOUT_MS } from '../test/real_io';
 import { serviceState } from './local_service';
@@ -75,6 +77,28 @@ describe("the local configuration service's port, before npm run android generat
     'nothing holds it: free',
     async () => {
       expect(await serviceState(HOST, await freePort(), nodeFetch)).toBe('free');
+    },
+    REAL_IO_TIMEOUT_MS,
+  );
+});
+
+describe('npm run config-service', () => {
+  const serve = path.join(__dirname, 'serve.js');
+  test(
+    'started again while it runs: it says so in one line, and the first one goes on',
+    async () => {
+      const port = String(await freePort());
+      const env = { ...process.env, LUMORA_SERVICE_PORT: port };
+      const first = await startNode([serve], env, /the emulator reaches it/);
+      try {
+        expect(await runNode([serve], env)).toEqual({
+          status: 0,
+          output: `The local configuration service already runs on http://127.0.0.1:${port}/.\n`,
+        });
+        expect(await serviceState(HOST, Number(port), nodeFetch)).toBe('ours');
+      } finally {
+        await first.stop();
+      }
     },
     REAL_IO_TIMEOUT_MS,
   );

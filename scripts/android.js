@@ -27,7 +27,7 @@ const {
   thisMachine,
 } = require('./common/android_prerequisites');
 const { customerEnv } = require('../settings/customer_folder');
-const { customerArgument } = require('./common/customer_argument');
+const { namedCustomer } = require('./common/customer_argument');
 const { portTakenMessage, serviceAddress, serviceState } = require('../dev-service/local_service');
 const { LOOPBACK } = require('./common/loopback_bundler');
 const { fromEnvironmentNotice, prepareAndroid } = require('./prebuild');
@@ -64,7 +64,7 @@ async function bundlerRunning() {
 }
 
 async function main() {
-  const named = customerArgument(process.argv.slice(2), process.env);
+  const named = namedCustomer(root, process.argv.slice(2), process.env);
   if ('error' in named) {
     console.error(named.error);
     process.exit(1);

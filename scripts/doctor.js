@@ -8,6 +8,8 @@
 const { fork } = require('node:child_process');
 const path = require('node:path');
 const { commandArgs } = require('./common/command_args');
+const { trustingAuthority } = require('./doctor/trusted_ca');
+const { commandLineCustomerProblem } = require('./common/customer_argument');
 const { buildSettingsProblems } = require('../settings/build_settings');
 const {
   EXAMPLE_CUSTOMER,
@@ -195,12 +197,14 @@ async function runDoctorAll({ root, env, limits }) {
   return { exitCode, results, summary };
 }
 
-const USAGE = 'usage: npm run doctor -- <customer> [--json] | npm run doctor -- --all [--json]';
+const USAGE =
+  'usage: npm run doctor -- <customer> [--json] [--ca <file>] | npm run doctor -- --all [--json] [--ca <file>]';
 
 async function main() {
   const read = commandArgs(process.argv.slice(2), {
     json: { type: 'boolean' },
     all: { type: 'boolean' },
+    ca: { type: 'string' },
   });
   const json = 'values' in read && read.values.json === true;
   const all = 'values' in read && read.values.all === true;
@@ -209,7 +213,20 @@ async function main() {
     console.error(USAGE);
     return 2;
   }
+  // --ca: the checks trust that authority too.
+  const ca = 'values' in read ? read.values.ca : undefined;
+  const trusting = ca === undefined ? { env: process.env } : trustingAuthority(ca, process.env);
+  if ('error' in trusting) {
+    console.error(trusting.error);
+    return 2;
+  }
+  const { env } = trusting;
   const root = path.join(__dirname, '..');
+  const unknown = all ? null : commandLineCustomerProblem(root, names[0]);
+  if (unknown !== null) {
+    console.error(`Nothing was checked: ${unknown}`);
+    return 2;
+  }
   // A setting in the shell's environment would go into every customer's check.
   const fromEnvironment = environmentSettingsCheck(
     process.env,
@@ -222,7 +239,7 @@ async function main() {
   }
   if (fromEnvironment) console.error(fromEnvironment.notice);
   if (all) {
-    const { exitCode, results, summary } = await runDoctorAll({ root, env: process.env });
+    const { exitCode, results, summary } = await runDoctorAll({ root, env });
     if (json) {
       const customers = results.map(({ customer, exitCode: code, verdict, facts }) => ({
         customer,
@@ -237,7 +254,7 @@ async function main() {
     }
     return exitCode;
   }
-  const result = await runDoctor({ root, env: process.env, customer: names[0] });
+  const result = await runDoctor({ root, env, customer: names[0] });
   if (json) {
     const { customer, exitCode, verdict, facts } = result;
     console.log(JSON.stringify({ customer, exitCode, verdict, facts }, null, 2));

@@ -123,8 +123,7 @@ describe('--all: every customer, each in its own process, then the summary', () 
     expect(half.exitCode).toBe(2);
     expect(half.lines).toEqual([
       'Customer half',
-      'Settings         EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) is missing',
-      '                 EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) is missing',
+      'Settings         EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI (configBaseUri) and EXPO_PUBLIC_LUMORA_CONFIG_SECRET (configSecret) are missing: a development build gives all three configuration settings, or none to use the local configuration service',
       'Verdict          bad settings: nothing was checked (exit 2)',
     ]);
   });
@@ -147,7 +146,12 @@ describe('--all: every customer, each in its own process, then the summary', () 
 });
 
 test.each([
-  ['a missing customer', 'nobody', false, 'LUMORA_CUSTOMER: there is no folder customers/nobody'],
+  [
+    'a missing customer',
+    'nobody',
+    false,
+    'LUMORA_CUSTOMER: there is no folder customers/nobody. The customers are: demo, example, gino, half.',
+  ],
   [
     'a release without the configuration settings',
     'demo',
@@ -218,4 +222,62 @@ describe('the command', () => {
     },
     30_000,
   );
+});
+
+describe('the clear-text hosts, read as the build reads them', () => {
+  // A development build on the local service allows clear text on the
+  // service's own host (127.0.0.1) besides the listed hosts: a start page on
+  // "localhost" is judged by the setting alone.
+  let pages: Service;
+  let project: string;
+
+  beforeAll(async () => {
+    const document = JSON.parse(fs.readFileSync(SAMPLE, 'utf8'));
+    pages = await startConfigService({
+      appId: local.appId,
+      secret: local.configSecret,
+      document,
+    });
+    const port = new URL(pages.origin).port;
+    document.modules[0].url = `http://localhost:${port}/demo/index.html`;
+    document.logo = '';
+    project = customers({
+      open: { androidPackage: 'it.open.app' },
+      closed: { androidPackage: 'it.closed.app', cleartextHosts: [] },
+    });
+  });
+  afterAll(async () => {
+    await pages.close();
+    fs.rmSync(project, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['no setting: every host', 'open', {}, 0],
+    ['an empty list in the file: none', 'closed', {}, 1],
+    ['the variable set to nothing: none', 'open', { EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '' }, 1],
+  ])('%s', async (_, customer, extra: Record<string, string>, code) => {
+    const result = await runDoctor({
+      root: project,
+      env: { ...env(), ...extra, LUMORA_SERVICE_PORT: new URL(pages.origin).port },
+      customer,
+    });
+    expect(result.exitCode).toBe(code);
+  });
+
+  test('npm run doctor names the variable set to nothing as a setting from the environment', async () => {
+    const { code, stderr } = await doctor(['example'], { EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '' });
+    expect(code).toBe(0);
+    expect(stderr).toBe(
+      'Customer "example": EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS from the environment, not from customers/example/customer.json.\n',
+    );
+  });
+
+  test('a customer that is none: the customers there are, and the nearest, naming the command line', async () => {
+    const { code, stdout, stderr } = await doctor(['exampel']);
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(
+      /^Nothing was checked: the command line names customer "exampel", and there is no folder customers\/exampel; did you mean example\? The customers are: [a-z0-9_, -]*\bexample\b[a-z0-9_, -]*\.\n$/,
+    );
+  });
 });

@@ -9,8 +9,10 @@
 // eas.json (`npm run eas:profiles`), the shell gives none of the customer's
 // settings, the folder holds a release's settings (every problem listed, as
 // eas-cli would only say that `expo config` failed), the folder is not a link
-// (eas-cli uploads a link as a link, which the builder cannot follow), and
-// eas-cli is installed. A setting in this shell would reach
+// (eas-cli uploads a link as a link, which the builder cannot follow), the
+// upload holds no key by its contents (a keystore, a service account's key,
+// another app's messaging file, whatever their names), and eas-cli is
+// installed. A setting in this shell would reach
 // eas-cli's reading of app.config.ts on this machine (which picks the
 // keystore by the package it finds) and never the builder, which builds from
 // the folder and the EAS project's variables: the two would differ.
@@ -20,14 +22,23 @@ const path = require('node:path');
 
 const { problemsMessage } = require('../settings/build_settings');
 const {
+  DEFAULT_PACKAGE,
   EXAMPLE_CUSTOMER,
   SETTINGS_FILE,
   customerNames,
+  customerSettings,
   customersFolder,
   environmentSettings,
 } = require('../settings/customer_folder');
+const { nearestName } = require('../settings/nearest_name');
 const { INSTALL_EAS, easCommand, readEasJson } = require('./common/eas_command');
-const { easReleaseProblems, writeEasIgnore } = require('./eas_profiles');
+const { committedFiles, keysInUpload, uploadFiles } = require('./common/upload_keys');
+const {
+  customerKeyFiles,
+  easIgnore,
+  easReleaseProblems,
+  writeEasIgnore,
+} = require('./eas_profiles');
 
 const root = path.join(__dirname, '..');
 const USAGE = 'Usage: npm run eas:build -- <customer> [eas build options]';
@@ -52,7 +63,10 @@ function easBuildArgs(args, known, eas, env) {
     };
   }
   if (!known.includes(customer)) {
-    return { error: `There is no customers/${customer}/${SETTINGS_FILE}. ${USAGE}` };
+    const nearest = nearestName(customer, known);
+    return {
+      error: `There is no customers/${customer}/${SETTINGS_FILE}${nearest === null ? '' : `; did you mean ${nearest}?`} The customers are: ${known.join(', ') || 'none'}. ${USAGE}`,
+    };
   }
   const own = options.filter((o) => OWN.test(o));
   if (own.length > 0) {
@@ -95,7 +109,30 @@ function easBuildPlan(root, args, env) {
       error: `Nothing was done: customer "${customer}" has no release's settings.\n${problemsMessage(problems)}`,
     };
   }
+  const keys = uploadedKeys(root, customer);
+  if (keys.length > 0) {
+    return {
+      error: `Nothing was done: the upload of customer "${customer}"'s build would carry keys; move each out of the project's folder:\n${keys.map((k) => `  - ${k}`).join('\n')}`,
+    };
+  }
   return parsed;
+}
+
+/**
+ * The files of `customer`'s upload (the .easignore written for its build)
+ * that hold a key by their contents, whatever their names, each with what it holds.
+ * @param {string} root
+ * @param {string} customer
+ */
+function uploadedKeys(root, customer) {
+  const gitignore = fs.readFileSync(path.join(root, '.gitignore'), 'utf8');
+  const { settings } = customerSettings(root, { LUMORA_CUSTOMER: customer });
+  return keysInUpload(
+    root,
+    uploadFiles(root, easIgnore(gitignore, customer, customerKeyFiles(root))),
+    settings.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE,
+    committedFiles(root),
+  );
 }
 
 function main(/** @type {string[]} */ args) {

@@ -45,25 +45,9 @@ const {
   customerNames,
   customerSettings,
 } = require('../settings/customer_folder');
+const { KEY_FILES } = require('./common/key_files');
 const { RELEASE_STATUS, checkedKey, uploadSettings } = require('./play/submit_plan');
 const { KEEP } = require('./prebuild');
-
-/**
- * Keystores of every format, eas-cli's local credentials (credentials.json
- * holds the keystore's passwords in clear) and .env files: never committed,
- * never uploaded, wherever they lie. .gitignore ends with these lines.
- */
-const KEY_FILES = [
-  '*.keystore',
-  '*.jks',
-  '*.p12',
-  '*.pfx',
-  '*.bks',
-  'credentials.json',
-  'credentials/',
-  '.env',
-  '.env.*',
-];
 
 // A stand-in for a shared key kept in an EAS variable: of the right form, so
 // that only the folder's own settings are judged.
@@ -98,7 +82,13 @@ function releasedCustomers(root) {
   const released = [];
   /** @type {string[]} */
   const skipped = [];
-  for (const name of customerNames(root).filter((n) => n !== EXAMPLE_CUSTOMER)) {
+  for (const name of customerNames(root)) {
+    if (name === EXAMPLE_CUSTOMER) {
+      skipped.push(
+        `No profile for "${name}": the example customer is for development builds and is never released.`,
+      );
+      continue;
+    }
     const problems = easReleaseProblems(root, name);
     if (problems.length === 0) released.push(name);
     else
@@ -234,8 +224,7 @@ function ignoreRule(file) {
  */
 function customerKeyFiles(root) {
   return customerNames(root).flatMap((name) => {
-    const { settings } = customerSettings(root, { LUMORA_CUSTOMER: name });
-    const key = settings.LUMORA_PLAY_SERVICE_ACCOUNT_KEY;
+    const key = customerSettings(root, { LUMORA_CUSTOMER: name }).values.playServiceAccountKey;
     if (!key) return [];
     try {
       const folder = fs.realpathSync(path.join(root, 'customers', name));
@@ -277,32 +266,44 @@ function writeEasJson(root) {
   return Object.keys(json.build);
 }
 
-/** Which customers eas.json has a submit profile for, as the last line adds it. @param {string} root */
+/**
+ * What eas.json's submit profiles are for, as the last line says it. @param {string} root
+ */
 function submitted(root) {
   const names = Object.keys(
     JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')).submit,
   );
-  return names.length === 0 ? ', none to submit with' : `, to submit with for ${names.join(', ')}`;
+  if (names.length === 0) return '';
+  return `; ${names.length === 1 ? 'a submit profile' : 'submit profiles'} for ${names.join(', ')}`;
 }
 
-if (require.main === module) {
-  const root = path.join(__dirname, '..');
+/**
+ * `npm run eas:profiles` for the project at `root`: both files written, a
+ * line for each customer without a profile, then what eas.json holds.
+ * @param {string} root
+ */
+function main(root) {
   const profiles = writeEasJson(root);
   writeEasIgnore(root);
+  const names = profiles.join(', ');
   console.log(
     profiles.length === 0
       ? "eas.json: no customer with a release's settings, so no build profile; .easignore written."
-      : `eas.json: a profile for each of ${profiles.join(', ')}${submitted(root)}; .easignore written.`,
+      : `eas.json: ${profiles.length === 1 ? `a build profile for ${names}` : `build profiles for ${names}`}${submitted(root)}; .easignore written.`,
   );
 }
+
+if (require.main === module) main(path.join(__dirname, '..'));
 
 module.exports = {
   KEEP,
   KEY_FILES,
   PREBUILD_COMMAND,
+  easIgnore,
   easJson,
   easReleaseProblems,
-  easIgnore,
+  customerKeyFiles,
+  main,
   releasedCustomers,
   submitProfiles,
   writeEasIgnore,

@@ -4,8 +4,6 @@ import path from 'node:path';
 
 import { execFileSync, spawnSync } from 'node:child_process';
 
-import createIgnore from 'ignore';
-
 import { easBuildArgs, easBuildPlan } from './eas_build';
 import {
   KEEP,
@@ -14,9 +12,9 @@ import {
   easJson,
   releasedCustomers,
   writeEasIgnore,
-  writeEasJson,
 } from './eas_profiles';
 
+import { uploaded } from '../test/eas_upload';
 import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
 
 // Runs git as a child process (test/real_io.ts).
@@ -99,6 +97,18 @@ const KEYS = [
   'customers/pizzeria/credentials/keystore.jks',
   'customers/pizzeria/.env',
   'customers/pizzeria/.env.production',
+  // In any case.
+  'KEY.JKS',
+  'keys/Release.P12',
+  'Upload.Keystore',
+  'upload.PFX',
+  'upload.Bks',
+  'Credentials.json',
+  'CREDENTIALS/android/keystore.jks',
+  '.ENV',
+  '.Env.Production',
+  'customers/example/UPLOAD.JKS',
+  'customers/pizzeria/UPLOAD.JKS',
 ];
 
 test('Git ignores every key and credentials file wherever it lies, the example customer included', () => {
@@ -115,38 +125,6 @@ test('Git ignores every key and credentials file wherever it lies, the example c
     gitIgnored(['customers/example/customer.json', 'test/fixtures/localhost-cert.pem']),
   ).toEqual([]);
 });
-
-/**
- * The files eas-cli puts into a build's upload: it copies the project with
- * fs.cp (links kept as links), skipping each path, a folder's without a
- * trailing slash, that either of two `ignore` rule sets ignores: .git and
- * node_modules, then .easignore's rules (packages/eas-cli/src/vcs/local.ts:
- * Ignore.createForCopyingAsync, initIgnoreAsync, makeShallowCopyAsync).
- */
-async function uploaded(project: string): Promise<string[]> {
-  const rules = [
-    createIgnore().add('\n.git\nnode_modules\n'),
-    createIgnore().add(fs.readFileSync(path.join(project, '.easignore'), 'utf8')),
-  ];
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-eas-copy-'));
-  await fs.promises.cp(project, copy, {
-    recursive: true,
-    verbatimSymlinks: true,
-    filter: (file) =>
-      file === project || !rules.some((r) => r.ignores(path.relative(project, file))),
-  });
-  const files = (dir: string): string[] =>
-    fs
-      .readdirSync(dir, { withFileTypes: true })
-      .flatMap((e) =>
-        e.isDirectory()
-          ? files(path.join(dir, e.name))
-          : [path.relative(copy, path.join(dir, e.name))],
-      );
-  const found = files(copy).sort();
-  fs.rmSync(copy, { recursive: true, force: true });
-  return found;
-}
 
 test("a customer's upload carries its folder, without keys, and no other customer's; the usual one, none", async () => {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-eas-'));
@@ -219,6 +197,15 @@ describe('npm run eas:build', () => {
       {},
       { error: expect.stringMatching(/^There is no customers\/gamma\/customer.json/) },
     ],
+    [
+      ['pizzera'],
+      {},
+      {
+        error: expect.stringMatching(
+          /^There is no customers\/pizzera\/customer.json; did you mean pizzeria\? The customers are: bar, example, new, pizzeria\. Usage/,
+        ),
+      },
+    ],
     [['new'], {}, { error: 'eas.json has no profile "new": run npm run eas:profiles first.' }],
     [
       ['pizzeria', '--profile=bar', '-p', 'ios'],
@@ -231,6 +218,16 @@ describe('npm run eas:build', () => {
       {
         error: expect.stringMatching(
           /^Nothing was done: EXPO_PUBLIC_LUMORA_CONFIG_SECRET is set in this shell, which EAS's builder never sees; put it in customers\/pizzeria\/customer.json or in an EAS variable\.$/,
+        ),
+      },
+    ],
+    // Set to nothing, the clear-text hosts are a setting too: no host.
+    [
+      ['pizzeria'],
+      { EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS: '' },
+      {
+        error: expect.stringMatching(
+          /^Nothing was done: EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS is set in this shell/,
         ),
       },
     ],
@@ -268,6 +265,18 @@ describe("EAS builds only a customer with a release's settings", () => {
     fs.rmSync(elsewhere, { recursive: true, force: true });
   });
 
+  /** `npm run eas:profiles` for `dir`'s customers, in a process of its own. */
+  const easProfiles = (dir: string) =>
+    spawnSync(
+      process.execPath,
+      [
+        '-e',
+        `require(${JSON.stringify(path.join(__dirname, 'eas_profiles.js'))}).main(process.argv[1])`,
+        dir,
+      ],
+      { encoding: 'utf8' },
+    );
+
   test('npm run eas:profiles: a profile for each release customer, linked ones included; a line for the others', () => {
     const { released, skipped } = releasedCustomers(project);
     expect(released).toEqual(['cafe', 'pizzeria']);
@@ -278,16 +287,23 @@ describe("EAS builds only a customer with a release's settings", () => {
       expect.stringMatching(
         /^No profile for "devonly": .*EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI \(configBaseUri\) is missing; EXPO_PUBLIC_LUMORA_APP_ID \(appId\) is missing\)\.$/,
       ),
+      'No profile for "example": the example customer is for development builds and is never released.',
     ]);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      expect(writeEasJson(project)).toEqual(['cafe', 'pizzeria']);
-    } finally {
-      log.mockRestore();
-    }
+    const run = easProfiles(project);
+    expect(run.status).toBe(0);
+    expect(run.stdout.trimEnd().split('\n').slice(-3)).toEqual([
+      expect.stringMatching(/^No profile for "devonly": /),
+      'No profile for "example": the example customer is for development builds and is never released.',
+      'eas.json: build profiles for cafe, pizzeria; .easignore written.',
+    ]);
+    fs.rmSync(path.join(project, 'customers/cafe'));
+    const one = easProfiles(project);
+    expect(one.stdout.trimEnd().split('\n').at(-1)).toBe(
+      'eas.json: a build profile for pizzeria; .easignore written.',
+    );
     expect(
       Object.keys(JSON.parse(fs.readFileSync(path.join(project, 'eas.json'), 'utf8')).build),
-    ).toEqual(['cafe', 'pizzeria']);
+    ).toEqual(['pizzeria']);
   });
 
   test("npm run eas:build checks the customer's release settings and its folder before anything is written", () => {

@@ -8,6 +8,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { writeBundle } from '../test/aab_fixture';
 import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
 import { KEY_SECRETS, OAUTH_CLIENT, SERVICE_ACCOUNT_KEY } from '../test/service_account_key';
+import { easBuildPlan } from './eas_build';
 import { main } from './eas_submit';
 import { writeEasJson } from './eas_profiles';
 
@@ -295,7 +296,7 @@ const BAD: [string, () => void, string[] | null, string, number?][] = [
     'a key that is not JSON',
     () => put('customers/pizzeria/play-upload.json', `type: service_account\n${PRIVATE_KEY}`),
     null,
-    'Nothing was sent: customers/pizzeria/play-upload.json is not JSON: line 1, column 1 (InvalidSymbol).',
+    'Nothing was sent: customers/pizzeria/play-upload.json is not JSON: line 1, column 1: a character that JSON does not allow here.',
   ],
   [
     'an OAuth client file',
@@ -357,7 +358,7 @@ const BAD: [string, () => void, string[] | null, string, number?][] = [
     'a missing key file',
     () => fs.rmSync(file('customers/pizzeria/play-upload.json')),
     null,
-    'Nothing was sent: customers/pizzeria/customer.json:7:28: playServiceAccountKey (LUMORA_PLAY_SERVICE_ACCOUNT_KEY) names a file that is not in customers/pizzeria.',
+    'Nothing was sent: customers/pizzeria/customer.json:7:28: playServiceAccountKey names a file that is not in customers/pizzeria.',
   ],
   [
     'a link out of the folder',
@@ -367,7 +368,7 @@ const BAD: [string, () => void, string[] | null, string, number?][] = [
       fs.symlinkSync(path.join(elsewhere, 'key.json'), file('customers/pizzeria/play-upload.json'));
     },
     null,
-    "Nothing was sent: customers/pizzeria/customer.json:7:28: playServiceAccountKey (LUMORA_PLAY_SERVICE_ACCOUNT_KEY) leads out of the customer's folder.",
+    "Nothing was sent: customers/pizzeria/customer.json:7:28: playServiceAccountKey leads out of the customer's folder.",
   ],
   [
     'no key in the settings',
@@ -455,12 +456,13 @@ test.each(BAD)('%s: one line, nothing sent', (_, setUp, args, line, status = 2) 
   for (const part of KEY_SECRETS) expect(output.join('\n')).not.toContain(part);
 });
 
-test("a key setting in the shell is refused: eas-cli reads the folder's, through eas.json", () => {
-  expect(run(['pizzeria', '--path', BUNDLE], { LUMORA_PLAY_TRACK: 'production' })).toBe(2);
-  expect(output).toEqual([
-    "Nothing was sent: LUMORA_PLAY_TRACK is set in this shell, and eas-cli takes the key and track from eas.json's submit profile, which npm run eas:profiles writes from customers/pizzeria/customer.json: unset it, or change the file and run npm run eas:profiles again.",
-  ]);
-  expect(calls()).toEqual([]);
+test('no variable stands for the key or the track: the folder gives them, as eas.json was written', () => {
+  const shell = {
+    LUMORA_PLAY_TRACK: 'production',
+    LUMORA_PLAY_SERVICE_ACCOUNT_KEY: path.join(elsewhere, 'key.json'),
+  };
+  expect(run(['pizzeria', '--path', BUNDLE], shell)).toBe(0);
+  expect(output[0]).toMatch(/to Google Play's internal track as a draft, as uploads@/);
 });
 
 test('a key that Git would commit is refused', () => {
@@ -474,4 +476,12 @@ test('a key that Git would commit is refused', () => {
     "Nothing was sent: customers/pizzeria/play-upload.json is not ignored by Git and would be committed with the project: keep the key in a customer's folder of its own (never the example's).",
   ]);
   expect(calls()).toHaveLength(1);
+});
+
+test("eas:build's upload leaves the customer's named key out, and is refused with another key in the folder", () => {
+  expect(easBuildPlan(project, ['pizzeria'], {})).toEqual({ customer: 'pizzeria', options: [] });
+  put('customers/pizzeria/old-key.json', JSON.stringify(KEY));
+  expect(easBuildPlan(project, ['pizzeria'], {})).toEqual({
+    error: expect.stringContaining('customers/pizzeria/old-key.json'),
+  });
 });

@@ -31,7 +31,7 @@ const path = require('node:path');
 const { buildSettingsProblems, isRelease, problemsMessage } = require('../settings/build_settings');
 const { customerEnv, environmentSettingsCheck } = require('../settings/customer_folder');
 const { generatedFromMismatch } = require('../settings/generated_from');
-const { customerArgument } = require('./common/customer_argument');
+const { namedCustomer } = require('./common/customer_argument');
 
 const KEEP = ['expo', 'react-native'];
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -102,7 +102,7 @@ function fromEnvironmentNotice(env) {
 }
 
 if (require.main === module) {
-  const named = customerArgument(process.argv.slice(2), process.env);
+  const named = namedCustomer(root, process.argv.slice(2), process.env);
   if ('error' in named) {
     console.error(named.error);
     process.exit(1);

@@ -6,9 +6,10 @@
 // bundleRelease (and assembleRelease with --apk), and keeps the artefacts in
 // releases/<name>/, so that the next customer's build does not replace them.
 //
-// Before anything is generated: this machine's prerequisites (the Android SDK
-// and a JDK), then every setting of every customer asked for, the upload key
-// included, then the doctor's verdict on each customer's live configuration
+// Before anything is generated: every setting of every customer asked for
+// (its files and version among them), the upload key included, then this
+// machine's prerequisites (the Android SDK and a JDK; no emulator), all
+// reported together, then the doctor's verdict on each customer's live configuration
 // (scripts/doctor.js): a release of an app that would not show its module stops
 // unless --skip-doctor says otherwise. --all takes every folder in customers/ except the example, which
 // is for development builds against the local configuration service, and
@@ -42,6 +43,7 @@ const {
   thisMachine,
 } = require('./common/android_prerequisites');
 const { commandArgs } = require('./common/command_args');
+const { commandLineCustomerProblem } = require('./common/customer_argument');
 const { runDoctor } = require('./doctor');
 const { prepareAndroid } = require('./prebuild');
 
@@ -97,11 +99,14 @@ function releaseOf(customer) {
  * @returns {string[]}
  */
 function releaseProblems(customers) {
-  const problems = customers.flatMap((customer) => {
+  const settings = customers.flatMap((customer) => {
+    // The customers come from the command line: one that is none is named so.
+    const missing = commandLineCustomerProblem(root, customer);
     const env = { ...process.env, LUMORA_CUSTOMER: customer, LUMORA_RELEASE: '1' };
-    const found = buildSettingsProblems(env, root, true);
+    const found = missing === null ? buildSettingsProblems(env, root, true) : [missing];
     return found.length === 0 ? [] : [`${customer}:`, ...found.map((p) => `  - ${p}`)];
   });
+  const problems = settings.length === 0 ? [] : ['Lumora release settings:', ...settings];
   // Some of the four is a settings problem above; none is this one.
   if (SIGNING_SETTINGS.every((name) => !process.env[name])) {
     problems.push(
@@ -191,17 +196,15 @@ function summaryTable(rows) {
 }
 
 /**
- * This machine's checks, run before anything else: the one place for every
- * check of the tools a release needs. False (with one line said) when the
- * release cannot go ahead.
+ * This machine's checks, after the settings': the one place for every check
+ * of the tools a release needs (the SDK and a JDK, not adb: nothing is
+ * installed). The line that says what is missing, or null.
  */
 function preflight() {
-  const missing = missingPrerequisites(thisMachine());
-  if (missing.length > 0) {
-    console.error(prerequisitesMessage(missing, 'npm run release'));
-    return false;
-  }
-  return true;
+  return prerequisitesMessage(
+    missingPrerequisites(thisMachine(), { release: true }),
+    'npm run release',
+  );
 }
 
 /**
@@ -236,11 +239,17 @@ async function main(/** @type {string[]} */ args) {
     console.error(fromEnvironment.refusal);
     return 1;
   }
-  if (fromEnvironment !== null) console.log(fromEnvironment.notice);
-  if (!preflight()) return 1;
+  // (Said of a customer that is one: one that is none is answered below.)
+  const [only] = parsed.customers;
+  if (fromEnvironment !== null && commandLineCustomerProblem(root, only) === null) {
+    console.log(fromEnvironment.notice);
+  }
+  // Everything that stops the release, said at once: the settings first.
   const problems = releaseProblems(parsed.customers);
+  const machine = preflight();
+  if (machine !== null) problems.push(machine);
   if (problems.length > 0) {
-    console.error(`Nothing was built. Lumora release settings:\n${problems.join('\n')}`);
+    console.error(`Nothing was built.\n${problems.join('\n')}`);
     return 1;
   }
   if (parsed.doctor && !(await doctorAgrees(parsed.customers))) {

@@ -6,7 +6,13 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { DEFAULT_PACKAGE, FIELDS, customerEnv, customerSettings } = require('./customer_folder');
+const {
+  DEFAULT_PACKAGE,
+  customerEnv,
+  customerSettings,
+  settingLabel,
+} = require('./customer_folder');
+const { VARIABLE_FIELDS, environmentValue } = require('./fields');
 const { googleServicesProblems } = require('./google_services');
 const { iconProblems } = require('./icon');
 const { launchScreenProblems } = require('./launch_screen');
@@ -33,16 +39,24 @@ const CONFIG_SETTINGS = {
 function configProblems(env, release) {
   const names = /** @type {ConfigSetting[]} */ (Object.keys(CONFIG_SETTINGS));
   if (!release && names.every((n) => (env[n] ?? '') === '')) return [];
-  return names
+  const missing = names
     .filter((n) => (env[n] ?? '') === '')
-    .map((n) => `${n} (${CONFIG_SETTINGS[n]}) is missing`);
+    .map((n) => `${n} (${CONFIG_SETTINGS[n]})`);
+  if (release) return missing.map((m) => `${m} is missing`);
+  // A development build that names the service needs its key as much as a
+  // release does: without it every configuration request would be refused.
+  return missing.length === 0
+    ? []
+    : [
+        `${missing.join(' and ')} ${missing.length === 1 ? 'is' : 'are'} missing: a development build gives all three configuration settings, or none to use the local configuration service`,
+      ];
 }
 
 /**
  * The value of a setting given in the environment as the settings file would
  * hold it: a version code of digits as a number, the clear-text hosts as a
  * list of their comma-separated entries.
- * @param {typeof FIELDS[number]} field
+ * @param {import('./fields').Field} field
  * @param {string} value
  * @returns {unknown}
  */
@@ -65,13 +79,14 @@ function asFileValue(field, value) {
  * @returns {string[]}
  */
 function environmentValueProblems(env) {
-  const given = FIELDS.filter((f) => (env[f.env] ?? '') !== '');
+  const given = VARIABLE_FIELDS.filter((f) => environmentValue(f, env) !== undefined);
   const record = Object.fromEntries(
-    given.map((f) => [f.key, asFileValue(f, /** @type {string} */ (env[f.env]))]),
+    given.map((f) => [f.key, asFileValue(f, /** @type {string} */ (environmentValue(f, env)))]),
   );
+  const from = env.LUMORA_CUSTOMER ? ', from the environment' : '';
   return schemaProblems(record).problems.map((problem) => {
-    const field = /** @type {typeof FIELDS[number]} */ (given.find((f) => f.key === problem.key));
-    return `${field.env} (${settingTitle(field.key)}) ${problemText(problem)}`;
+    const field = /** @type {typeof given[number]} */ (given.find((f) => f.key === problem.key));
+    return `${field.env} (${settingTitle(field.key)}${from}) ${problemText(problem)}`;
   });
 }
 
@@ -88,7 +103,7 @@ function envFileProblems(root) {
   const lumora = new Set([
     'LUMORA_CUSTOMER',
     'LUMORA_RELEASE',
-    ...FIELDS.map((f) => f.env),
+    ...VARIABLE_FIELDS.map((f) => f.env),
     ...SIGNING_SETTINGS,
   ]);
   return fs
@@ -118,7 +133,8 @@ function envFileProblems(root) {
  * @returns {string[]}
  */
 function buildSettingsProblems(env, root, release) {
-  const { problems: customerProblems, found } = customerSettings(root, env);
+  const reading = customerSettings(root, env);
+  const { problems: customerProblems, found } = reading;
   const problems = [...envFileProblems(root), ...customerProblems];
   // Without the customer's file, its settings are unknown: checking them
   // would only repeat the one problem.
@@ -135,19 +151,38 @@ function buildSettingsProblems(env, root, release) {
     ...[...configProblems(merged, release), ...valueProblems].sort(
       (a, b) => settingOrder(a) - settingOrder(b),
     ),
-    ...iconProblems(merged, root),
-    ...launchScreenProblems(merged, root),
-    // A package that is not one is not matched against the messaging file.
-    ...googleServicesProblems(merged, root, androidPackage).filter(
-      (p) => !badPackage || !p.includes("not for the app's package"),
-    ),
+    // Each named file's problem, naming the setting where it was given.
+    ...[
+      ...iconProblems(merged, root),
+      ...launchScreenProblems(merged, root),
+      // A package that is not one is not matched against the messaging file.
+      ...googleServicesProblems(merged, root, androidPackage).filter(
+        (p) => !badPackage || !p.includes("not for the app's package"),
+      ),
+    ].map((p) => namedWhereGiven(reading, p)),
     ...signingProblems(merged, root),
   ];
 }
 
-/** Where the setting that a problem begins with stands in FIELDS. @param {string} problem */
+/**
+ * A file's problem, which begins "<variable> (<title>) ", as it is named where
+ * the setting was given: in the customer's file (key, line and column) or in
+ * the environment.
+ * @param {import('./customer_folder').CustomerReading} reading
+ * @param {string} problem
+ */
+function namedWhereGiven(reading, problem) {
+  const field = VARIABLE_FIELDS.find((f) =>
+    problem.startsWith(`${f.env} (${settingTitle(f.key)}) `),
+  );
+  if (field === undefined) return problem;
+  const rest = problem.slice(`${field.env} (${settingTitle(field.key)}) `.length);
+  return `${settingLabel(reading, field.key)} ${rest}`;
+}
+
+/** Where the setting that a problem begins with stands among the settings. @param {string} problem */
 function settingOrder(problem) {
-  return FIELDS.findIndex((f) => problem.startsWith(`${f.env} `));
+  return VARIABLE_FIELDS.findIndex((f) => problem.startsWith(`${f.env} `));
 }
 
 /** The problems as printed: one line each, once, under one heading. @param {string[]} problems */

@@ -10,36 +10,15 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { locate, parseSettingsText, problemText, schemaProblems } = require('./schema');
-
-/**
- * The settings file's keys, each with the environment variable it stands for.
- * `file` values are paths relative to the customer's folder; `list` values are
- * arrays of texts, joined with commas in the environment. `store` settings
- * are for Google Play's uploads, not the app: they go into no build.
- * @type {{ key: string, env: string, kind: 'text' | 'number' | 'file' | 'list', store?: true }[]}
- */
-const FIELDS = [
-  { key: 'configBaseUri', env: 'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI', kind: 'text' },
-  { key: 'appId', env: 'EXPO_PUBLIC_LUMORA_APP_ID', kind: 'text' },
-  { key: 'configSecret', env: 'EXPO_PUBLIC_LUMORA_CONFIG_SECRET', kind: 'text' },
-  { key: 'appName', env: 'LUMORA_APP_NAME', kind: 'text' },
-  { key: 'androidPackage', env: 'LUMORA_ANDROID_PACKAGE', kind: 'text' },
-  { key: 'versionCode', env: 'LUMORA_VERSION_CODE', kind: 'number' },
-  { key: 'versionName', env: 'LUMORA_VERSION_NAME', kind: 'text' },
-  { key: 'icon', env: 'LUMORA_ICON', kind: 'file' },
-  { key: 'launchImage', env: 'LUMORA_LAUNCH_IMAGE', kind: 'file' },
-  { key: 'launchBackground', env: 'LUMORA_LAUNCH_BACKGROUND', kind: 'text' },
-  { key: 'googleServicesFile', env: 'LUMORA_GOOGLE_SERVICES_FILE', kind: 'file' },
-  { key: 'cleartextHosts', env: 'EXPO_PUBLIC_LUMORA_CLEARTEXT_HOSTS', kind: 'list' },
-  {
-    key: 'playServiceAccountKey',
-    env: 'LUMORA_PLAY_SERVICE_ACCOUNT_KEY',
-    kind: 'file',
-    store: true,
-  },
-  { key: 'playTrack', env: 'LUMORA_PLAY_TRACK', kind: 'text', store: true },
-];
+const { FIELDS, VARIABLE_FIELDS, environmentValue } = require('./fields');
+const { nearestName } = require('./nearest_name');
+const {
+  locate,
+  parseSettingsText,
+  problemText,
+  schemaProblems,
+  settingTitle,
+} = require('./schema');
 
 /** The customer for development builds against the local configuration service; never released. */
 const EXAMPLE_CUSTOMER = 'example';
@@ -109,25 +88,26 @@ function unreadable(error) {
 }
 
 /**
- * The real path of the customer's folder, or a problem: a folder that is
- * missing, a link to a missing place or a loop, not a folder, or unreadable.
+ * The real path of the customer's folder, or a problem (the rest of a
+ * sentence that names how the customer was given): a folder that is missing,
+ * a link to a missing place or a loop, not a folder, or unreadable.
  * @param {string} customer
  * @param {string} folder
  * @returns {{ real: string } | { problem: string }}
  */
 function realFolder(customer, folder) {
   if (!fs.existsSync(folder) && !isLink(folder)) {
-    return { problem: `LUMORA_CUSTOMER: there is no folder customers/${customer}` };
+    return { problem: noSuchCustomer(path.dirname(path.dirname(folder)), customer) };
   }
   try {
     const real = fs.realpathSync(folder);
     if (!fs.statSync(real).isDirectory()) {
-      return { problem: `LUMORA_CUSTOMER: customers/${customer} is not a folder` };
+      return { problem: `customers/${customer} is not a folder` };
     }
     fs.accessSync(real, fs.constants.R_OK | fs.constants.X_OK);
     return { real };
   } catch (error) {
-    return { problem: `LUMORA_CUSTOMER: customers/${customer} ${unreadable(error)}` };
+    return { problem: `customers/${customer} ${unreadable(error)}` };
   }
 }
 
@@ -141,22 +121,38 @@ function isLink(file) {
 }
 
 /**
- * The settings of the customer that LUMORA_CUSTOMER names, by environment
- * variable, with the environment's own values over the file's. Without
- * LUMORA_CUSTOMER, the environment alone. Problems name the customer, the
- * file and the key, never a value: a customer folder that is missing, a file
- * that is not JSON, unknown keys, a named file that is missing, and another
- * customer with the same package.
+ * @typedef {'file' | 'environment'} Source
+ * @typedef {object} CustomerReading
+ * @property {string | null} customer LUMORA_CUSTOMER's customer, or null
+ * @property {Record<string, string | undefined>} settings by variable, as the build sees them
+ * @property {Record<string, string | undefined>} values by key, every setting
+ * @property {Record<string, Source>} sources by key, where each given setting comes from
+ * @property {Record<string, string | null>} places by key, "line:column" of a value in the file
+ * @property {string[]} problems
+ * @property {boolean} found false when LUMORA_CUSTOMER names no folder with a readable settings file: its settings are then unknown
+ */
+
+/**
+ * The one reading of a build's settings: the customer's file that
+ * LUMORA_CUSTOMER names, with the environment's variables over it (each as
+ * environmentValue reads it: an empty list variable is the empty list, any
+ * other empty variable gives nothing). Without LUMORA_CUSTOMER, the
+ * environment alone. Every command, the app config and its plugins, Metro,
+ * the fingerprint of what android/ was generated from and the doctor take
+ * their settings from here. Problems name the customer, the file and the key,
+ * never a value: a customer folder that is missing, a file that is not JSON,
+ * unknown keys, a named file that is missing, and another customer with the
+ * same package.
  * @param {string} root the project's folder
  * @param {Record<string, string | undefined>} env
- * `found` is false when LUMORA_CUSTOMER names no folder with a readable
- * settings file: its settings are then unknown.
- * @returns {{ customer: string | null, settings: Record<string, string | undefined>, problems: string[], found: boolean }}
+ * @returns {CustomerReading}
  */
 function customerSettings(root, env) {
   const customer = env.LUMORA_CUSTOMER || null;
   /** @type {Record<string, string | undefined>} */
   const fromFile = {};
+  /** @type {Record<string, string | null>} */
+  const places = {};
   /** @type {string[]} */
   const problems = [];
   let found = customer === null;
@@ -170,7 +166,7 @@ function customerSettings(root, env) {
         'LUMORA_CUSTOMER must be a folder name in customers/ of lower-case letters, digits, - and _',
       );
     } else if ('problem' in folder) {
-      problems.push(folder.problem);
+      problems.push(`LUMORA_CUSTOMER: ${folder.problem}`);
     } else {
       const file = path.join(folder.real, SETTINGS_FILE);
       const where = `customers/${customer}/${SETTINGS_FILE}`;
@@ -185,19 +181,26 @@ function customerSettings(root, env) {
           if (read !== null) {
             found = true;
             fileSettings(customer, folder.real, read, fromFile, problems);
+            for (const field of FIELDS) places[field.key] = locate(read.text, [field.key]);
           }
         }
       }
     }
   }
   /** @type {Record<string, string | undefined>} */
-  const settings = {};
+  const values = {};
+  /** @type {Record<string, Source>} */
+  const sources = {};
   for (const field of FIELDS) {
-    const given = env[field.env];
-    settings[field.env] = given !== undefined && given !== '' ? given : fromFile[field.env];
+    const given = environmentValue(field, env);
+    values[field.key] = given ?? fromFile[field.key];
+    if (given !== undefined) sources[field.key] = 'environment';
+    else if (fromFile[field.key] !== undefined) sources[field.key] = 'file';
   }
+  /** @type {Record<string, string | undefined>} */
+  const settings = Object.fromEntries(VARIABLE_FIELDS.map((f) => [f.env, values[f.key]]));
   if (customer !== null && problems.length === 0) {
-    const others = samePackage(root, customer, settings.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE);
+    const others = samePackage(root, customer, values.androidPackage || DEFAULT_PACKAGE);
     if (others.length > 0) {
       problems.push(
         `LUMORA_ANDROID_PACKAGE: customer "${customer}" has the same package as ${others
@@ -206,17 +209,78 @@ function customerSettings(root, env) {
       );
     }
   }
-  return { customer, settings, problems, found };
+  return { customer, settings, values, sources, places, problems, found };
+}
+
+/**
+ * How a problem names a setting, by where its value comes from: the file's
+ * key with its line and column, or the variable "from the environment" (for
+ * a customer, whose file it overrides).
+ * @param {CustomerReading} reading
+ * @param {string} key
+ */
+function settingLabel(reading, key) {
+  const field = FIELDS.find((f) => f.key === key);
+  const variable = field?.env ?? null;
+  if (reading.sources[key] === 'file' && reading.customer !== null) {
+    const place = reading.places[key] ?? null;
+    return `customers/${reading.customer}/${SETTINGS_FILE}${place === null ? '' : `:${place}`}: ${key}${variable === null ? '' : ` (${variable})`}`;
+  }
+  const title = settingTitle(key);
+  return reading.customer === null
+    ? `${variable} (${title})`
+    : `${variable} (${title}, from the environment)`;
+}
+
+/**
+ * Why a customer named as given (on a command line) is none, as the rest of a
+ * sentence: a name that cannot be one, or its folder or settings file as
+ * customerSettings finds them, with the customers there are and the nearest
+ * when there is no such folder. Null when the folder and its file are there
+ * (their contents are checked when they are read).
+ * @param {string} root
+ * @param {string} name
+ * @returns {string | null}
+ */
+function missingCustomer(root, name) {
+  if (!CUSTOMER_NAME.test(name)) {
+    const names = customerNames(root);
+    const nearest = nearestName(name, names);
+    return `a customer's name is lower-case letters, digits, - and _${nearest === null ? '.' : `; did you mean ${nearest}?`} The customers are: ${names.join(', ') || 'none'}.`;
+  }
+  const folder = realFolder(name, path.join(customersFolder(root), name));
+  if ('problem' in folder) return folder.problem;
+  const file = path.join(folder.real, SETTINGS_FILE);
+  return fs.existsSync(file) || isLink(file)
+    ? null
+    : `customers/${name}/${SETTINGS_FILE} does not exist`;
 }
 
 /**
  * The per-customer settings that `env` gives, by variable: those that win over
- * a customer's file. An empty variable gives nothing.
+ * a customer's file. An empty variable gives nothing, but for a list, where it
+ * is the empty list.
  * @param {Record<string, string | undefined>} env
  * @returns {string[]}
  */
 function environmentSettings(env) {
-  return FIELDS.map((f) => f.env).filter((name) => (env[name] ?? '') !== '');
+  return VARIABLE_FIELDS.filter((f) => environmentValue(f, env) !== undefined).map((f) => f.env);
+}
+
+/**
+ * Why there is no customer of this name, with the customers there are and
+ * the nearest of them.
+ * @param {string} root
+ * @param {string} customer
+ */
+function noSuchCustomer(root, customer) {
+  const names = customerNames(root);
+  const nearest = nearestName(customer, names);
+  return `there is no folder customers/${customer}${nearest === null ? '.' : `; did you mean ${nearest}?`} ${
+    names.length === 0
+      ? 'There are no customers in customers/.'
+      : `The customers are: ${names.join(', ')}.`
+  }`;
 }
 
 /**
@@ -315,7 +379,7 @@ function readSettingsFile(where, file, problems) {
 }
 
 /**
- * Reads the file's keys into `into`, by environment variable: each value as
+ * Reads the file's keys into `into`, by key: each value as
  * the schema states it (a refused one is named, with its line and column, and
  * not read), each named file in the customer's folder.
  * @param {string} customer
@@ -339,7 +403,7 @@ function fileSettings(customer, folder, { record, text }, into, problems) {
   const named = (at) => {
     const field = /** @type {typeof FIELDS[number]} */ (FIELDS.find((f) => f.key === at[0]));
     const place = locate(text, at);
-    return `${where}${place === null ? '' : `:${place}`}: ${field.key} (${field.env})`;
+    return `${where}${place === null ? '' : `:${place}`}: ${field.key}${field.env === null ? '' : ` (${field.env})`}`;
   };
   for (const problem of checked.problems) {
     problems.push(`${named(problem.path)} ${problemText(problem)}`);
@@ -349,9 +413,9 @@ function fileSettings(customer, folder, { record, text }, into, problems) {
     if (!(field.key in record) || refused.has(field.key)) continue;
     const value = record[field.key];
     if (field.kind === 'list') {
-      into[field.env] = /** @type {string[]} */ (value).join(',');
+      into[field.key] = /** @type {string[]} */ (value).join(',');
     } else if (field.kind !== 'file') {
-      into[field.env] = String(value);
+      into[field.key] = String(value);
     } else {
       // A file of the folder's own, by its real path: never another
       // customer's file, nor one elsewhere, through a path or a link.
@@ -368,7 +432,7 @@ function fileSettings(customer, folder, { record, text }, into, problems) {
       } else if ('problem' in real) {
         problems.push(`${named([field.key])} ${real.problem}`);
       } else {
-        into[field.env] = real.file;
+        into[field.key] = real.file;
       }
     }
   }
@@ -410,4 +474,7 @@ module.exports = {
   customersFolder,
   environmentSettings,
   environmentSettingsCheck,
+  missingCustomer,
+  noSuchCustomer,
+  settingLabel,
 };

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,7 +85,9 @@ describe("a customer's folder", () => {
     );
     for (const field of FIELDS) {
       const property = (schema.properties as Record<string, { description?: string }>)[field.key];
-      expect(property.description).toMatch(new RegExp(`^${field.env}\\b`));
+      // A setting of the file alone names no variable.
+      if (field.env === null) expect(property.description).not.toMatch(/^[A-Z_]+\b/);
+      else expect(property.description).toMatch(new RegExp(`^${field.env}\\b`));
     }
     expect(schema.properties.launchBackground.enum).toEqual(['white', 'black']);
   });
@@ -119,7 +122,9 @@ describe("a customer's folder", () => {
       'not JSON',
       '{ "appName": "Gino", }',
       {},
-      [/^customers\/c\/customer\.json is not JSON: line 1, column 22 \(PropertyNameExpected\)$/],
+      [
+        /^customers\/c\/customer\.json is not JSON: line 1, column 20: a comma after the last entry/,
+      ],
     ],
     ['not an object', '["appName"]', {}, [/must hold one JSON object/]],
     [
@@ -333,16 +338,42 @@ describe("links in and out of the customers' folders", () => {
     expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'x' }, root, true)).toEqual([line]);
   });
 
-  // Root reads every folder whatever its mode, as CI here runs.
-  const asUser = process.getuid?.() === 0 ? test.skip : test;
-  asUser('an unreadable folder: one line, and it is listed for --all', () => {
+  /**
+   * What a command for every customer, and one for customer x, make of the
+   * folder: found by a child process which, when run as root, gives up root's
+   * privilege (after loading the settings code) so that a folder's mode counts.
+   */
+  function seenWithoutPrivilege(): { names: string[]; problems: string[] } {
+    const child = `
+      const [settings, root] = process.argv.slice(1);
+      const { buildSettingsProblems } = require(settings + '/build_settings.js');
+      const { customerNames } = require(settings + '/customer_folder.js');
+      if (process.getuid() === 0) {
+        process.setgroups([]);
+        process.setgid(65534);
+        process.setuid(65534);
+      }
+      const problems = buildSettingsProblems({ LUMORA_CUSTOMER: 'x' }, root, true);
+      process.stdout.write(JSON.stringify({ names: customerNames(root), problems }));
+    `;
+    const result = spawnSync(process.execPath, ['-e', child, __dirname, root], {
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`the child process failed: ${result.stderr}`);
+    return JSON.parse(result.stdout);
+  }
+
+  test('an unreadable folder: one line, and it is listed for --all', () => {
     const folder = customer('x', {});
+    // The way to it stays open to any user; the folder itself is closed.
+    fs.chmodSync(root, 0o755);
+    fs.chmodSync(path.join(root, 'customers'), 0o755);
     fs.chmodSync(folder, 0o000);
     try {
-      expect(customerNames(root)).toEqual(['x']);
-      expect(buildSettingsProblems({ LUMORA_CUSTOMER: 'x' }, root, true)).toEqual([
-        'LUMORA_CUSTOMER: customers/x cannot be read (permission denied)',
-      ]);
+      expect(seenWithoutPrivilege()).toEqual({
+        names: ['x'],
+        problems: ['LUMORA_CUSTOMER: customers/x cannot be read (permission denied)'],
+      });
     } finally {
       fs.chmodSync(folder, 0o700);
     }
@@ -571,10 +602,11 @@ describe('settings in the environment, for one customer or several', () => {
     expect(line).not.toContain(SECRET);
   });
   test('every per-customer setting is refused for several customers', () => {
-    const env = Object.fromEntries(FIELDS.map((f) => [f.env, 'x']));
+    const variables = FIELDS.flatMap((f) => (f.env === null ? [] : [f.env]));
+    const env = Object.fromEntries(variables.map((name) => [name, 'x']));
     const check = environmentSettingsCheck(env, ['gino', 'bar']);
     expect(check).toEqual({
-      refusal: expect.stringContaining(FIELDS.map((f) => f.env).join(', ')),
+      refusal: expect.stringContaining(`Nothing was done: ${variables.join(', ')} are set`),
     });
   });
 });

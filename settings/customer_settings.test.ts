@@ -7,7 +7,7 @@ import { iconFields, iconProblems, pngSize } from './icon';
 import { SIGNING_SETTINGS, signingProblems } from './signing';
 import { environmentValueProblems as versionProblems } from './build_settings';
 import { versionFields } from './version';
-import { pngImage } from '../test/png_image';
+import { fixtureIcon, pngHeader, pngImage } from '../test/png_image';
 
 let dir: string;
 beforeAll(() => {
@@ -20,14 +20,11 @@ function file(name: string, contents: string | Buffer): string {
   return name;
 }
 
-/** The start of a PNG: signature and IHDR chunk (the rest is never read). */
-function pngHeader(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(25);
-  ihdr.writeUInt32BE(13, 0);
-  ihdr.write('IHDR', 4, 'latin1');
-  ihdr.writeUInt32BE(width, 8);
-  ihdr.writeUInt32BE(height, 12);
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), ihdr]);
+/** A file of `bytes` bytes that starts with `start`; the rest is a hole of zeros, never written. */
+function sparseFile(name: string, start: Buffer, bytes: number): string {
+  file(name, start);
+  fs.truncateSync(path.join(dir, name), bytes);
+  return name;
 }
 
 describe('version settings', () => {
@@ -97,17 +94,17 @@ describe('the launcher icon', () => {
     ],
     [
       'must be at most 10 MB; it is 20.0 MB',
-      () => file('heavy.png', Buffer.concat([pngImage(512, 512), Buffer.alloc(20 * 1024 * 1024)])),
+      () => sparseFile('heavy.png', pngHeader(512, 512), 20 * 1024 * 1024),
     ],
     [
       'is cut short or damaged: it does not decode as a PNG image',
-      () => file('cut.png', pngImage(512, 512).subarray(0, 200)),
+      () => file('cut.png', fixtureIcon().subarray(0, 200)),
     ],
     [
       'is cut short or damaged: it does not decode as a PNG image',
       () => {
-        const damaged = Buffer.from(pngImage(512, 512));
-        damaged[60] ^= 0xff;
+        const damaged = fixtureIcon();
+        damaged[60] ^= 0xff; // inside the image data
         return file('damaged.png', damaged);
       },
     ],
@@ -119,8 +116,11 @@ describe('the launcher icon', () => {
   });
 
   test("a square PNG of 512 or more is the launcher icon and the adaptive icon's foreground", () => {
-    for (const size of [512, 1024]) {
-      const name = file(`square${size}.png`, pngImage(size, size));
+    for (const [size, image] of [
+      [512, fixtureIcon()],
+      [1024, pngImage(1024, 1024)],
+    ] as const) {
+      const name = file(`square${size}.png`, image);
       expect(iconProblems({ LUMORA_ICON: name }, dir)).toEqual([]);
       const resolved = path.join(dir, name);
       expect(iconFields({ LUMORA_ICON: name }, dir)).toEqual({

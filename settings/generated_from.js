@@ -10,7 +10,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { FIELDS, customerSettings } = require('./customer_folder');
+const { customerSettings } = require('./customer_folder');
+const { FIELDS } = require('./fields');
 
 const RECORD_FILE = 'lumora-generated-from.json';
 
@@ -21,25 +22,29 @@ const RECORD_FILE = 'lumora-generated-from.json';
  * @returns {{ customer: string | null, fingerprint: string }}
  */
 function settingsFingerprint(root, env) {
-  const { customer, settings } = customerSettings(root, env);
+  // The settings as the build reads them (settings/customer_folder.js): an
+  // empty list variable is a setting of its own, no host, and changes the
+  // fingerprint as it changes the build.
+  const { customer, values } = customerSettings(root, env);
   // The first line changes with what a prebuild writes for the same settings
   // (2: the Gradle blocks between Expo's generated marks; 3: Gradle's check
   // runs settings/fingerprint.js, which sat in the old tools/ folder), so that
   // an android/ of an earlier kind is generated again from scratch.
   const hash = crypto.createHash('sha256').update('lumora settings 3\n');
   hash.update(`customer=${customer ?? ''}\n`);
-  // Google Play's upload settings shape no build.
-  for (const field of FIELDS.filter((f) => !f.store)) {
-    const value = settings[field.env];
+  // The uploads' settings (the Google Play key and track) shape no build.
+  for (const field of FIELDS.filter((f) => !f.notInBuild)) {
+    const value = values[field.key];
+    const name = field.env ?? field.key;
     if (field.kind === 'file' && value) {
       // The file's bytes, not its path: the same file elsewhere is the same build.
       const file = path.resolve(root, value);
       const bytes =
         fs.existsSync(file) && fs.statSync(file).isFile() ? fs.readFileSync(file) : null;
       const digest = bytes ? crypto.createHash('sha256').update(bytes).digest('hex') : 'missing';
-      hash.update(`${field.env}=file:${digest}\n`);
+      hash.update(`${name}=file:${digest}\n`);
     } else {
-      hash.update(`${field.env}=${JSON.stringify(value ?? null)}\n`);
+      hash.update(`${name}=${JSON.stringify(value ?? null)}\n`);
     }
   }
   // Not a customer's setting, but it shapes android/ too: development builds

@@ -45,4 +45,4 @@ function googleServicesProblems(env, root, androidPackage) {
   ];
 }
 
-module.exports = { googleServicesProblems };
+module.exports = { clientPackages, googleServicesProblems };

@@ -11,11 +11,39 @@
 const Ajv = require('ajv').default;
 const { findNodeAtLocation, parse, parseTree, printParseErrorCode } = require('jsonc-parser');
 
+/**
+ * What each of jsonc-parser's error codes means, in words for the person who
+ * wrote the file.
+ * @type {Record<string, string>}
+ */
+const PARSE_ERRORS = {
+  InvalidSymbol: 'a character that JSON does not allow here',
+  InvalidNumberFormat: 'a number that is not written as JSON writes numbers',
+  PropertyNameExpected: 'a key in double quotes was expected',
+  ValueExpected: 'a value was expected',
+  ColonExpected: 'a colon after the key was expected',
+  CommaExpected: 'a comma between two entries was expected',
+  CloseBraceExpected: 'a closing } was expected',
+  CloseBracketExpected: 'a closing ] was expected',
+  EndOfFileExpected: 'there is more after the end of the object',
+  InvalidCommentToken: 'JSON has no comments',
+  UnexpectedEndOfComment: 'JSON has no comments',
+  UnexpectedEndOfString: 'a text without its closing double quote',
+  UnexpectedEndOfNumber: 'a number cut short',
+  InvalidUnicode: 'a \\u escape that is not four hex digits',
+  InvalidEscapeCharacter: 'a \\ escape that JSON does not know',
+  InvalidCharacter: 'a control character (such as a tab or line break) inside a text',
+};
+
 const schema = require('../customers/customer.schema.json');
 
 const ajv = new Ajv({ allErrors: true, verbose: true, strict: true });
 // An annotation for editors and for the sentences below; it validates nothing.
 ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
+// How the build reads a setting (settings/fields.js); they validate nothing.
+ajv.addKeyword({ keyword: 'variable', schemaType: 'string' });
+ajv.addKeyword({ keyword: 'namesFile', schemaType: 'boolean' });
+ajv.addKeyword({ keyword: 'notInBuild', schemaType: 'boolean' });
 const validate = ajv.compile(schema);
 
 /** @typedef {{ key: string, message: string, entries: number[], path: (string | number)[] }} SchemaProblem */
@@ -109,9 +137,19 @@ function parseSettingsText(text) {
     parse(json, errors, { disallowComments: true, allowTrailingComma: false });
     const first = errors[0];
     if (first === undefined) return { error: 'is not JSON' };
+    const code = printParseErrorCode(first.error);
+    // A comma before a closing } or ]: the mistake is the comma, which JSON
+    // does not allow there, not the line that closes the object.
+    const comma = trailingComma(json, first.offset);
+    if (comma !== null && (code === 'PropertyNameExpected' || code === 'ValueExpected')) {
+      const { line, column } = lineAndColumn(json, comma);
+      return {
+        error: `is not JSON: line ${line}, column ${column}: a comma after the last entry, which JSON does not allow`,
+      };
+    }
     const { line, column } = lineAndColumn(json, first.offset);
     return {
-      error: `is not JSON: line ${line}, column ${column} (${printParseErrorCode(first.error)})`,
+      error: `is not JSON: line ${line}, column ${column}: ${PARSE_ERRORS[code] ?? code}`,
     };
   }
 }
@@ -130,6 +168,19 @@ function locate(text, path) {
   if (node === undefined) return null;
   const { line, column } = lineAndColumn(json, node.offset);
   return `${line}:${column}`;
+}
+
+/**
+ * Where the comma stands that comes just before a closing } or ] at
+ * `offset` (with only white space between), or null.
+ * @param {string} text
+ * @param {number} offset
+ */
+function trailingComma(text, offset) {
+  if (text[offset] !== '}' && text[offset] !== ']') return null;
+  let at = offset - 1;
+  while (at >= 0 && /\s/.test(text[at])) at -= 1;
+  return text[at] === ',' ? at : null;
 }
 
 /** @param {string} text @param {number} offset */

@@ -98,7 +98,8 @@ describe('the schema and the build give the same verdict', () => {
     // the other configuration settings, which go together).
     for (const field of FIELDS) {
       const value = record[field.key];
-      if (field.kind !== 'text' || typeof value !== 'string' || value === '') continue;
+      if (field.kind !== 'text' || field.env === null) continue;
+      if (typeof value !== 'string' || value === '') continue;
       customerFile('{}');
       expect(buildProblems({ ...CONFIG, [field.env]: value })).toEqual(
         valid ? [] : [expect.any(String)],
@@ -121,14 +122,33 @@ describe("the settings file's text", () => {
   });
 
   test.each([
-    ['a trailing comma', '{\n  "appName": "Gino",\n}', 'line 3, column 1 (PropertyNameExpected)'],
+    // The comma itself, not the line that closes the object.
+    [
+      'a trailing comma',
+      '{\n  "appName": "Gino",\n}',
+      'line 2, column 20: a comma after the last entry, which JSON does not allow',
+    ],
+    [
+      'a trailing comma in a list',
+      '{ "cleartextHosts": ["a.example", ] }',
+      'line 1, column 33: a comma after the last entry, which JSON does not allow',
+    ],
     [
       'a comment',
       '{\n  // the shop\n  "appName": "Gino"\n}',
-      'line 2, column 3 (InvalidCommentToken)',
+      'line 2, column 3: JSON has no comments',
     ],
-    ['a cut-off text', '{ "appName": "Gi', 'line 1, column 14 (UnexpectedEndOfString)'],
-  ])('a text that is not JSON (%s) is named with where it stops', (_, text, where) => {
+    [
+      'a cut-off text',
+      '{ "appName": "Gi',
+      'line 1, column 14: a text without its closing double quote',
+    ],
+    [
+      'a missing colon',
+      '{ "appName" "Gino" }',
+      'line 1, column 13: a colon after the key was expected',
+    ],
+  ])('a text that is not JSON (%s) is named with where it stops, in words', (_, text, where) => {
     customerFile(text);
     expect(buildProblems()).toEqual([`customers/c/customer.json is not JSON: ${where}`]);
   });

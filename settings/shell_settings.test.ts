@@ -5,7 +5,7 @@ import path from 'node:path';
 import { launchScreenFields, launchScreenProblems } from './launch_screen';
 import { environmentValueProblems } from './build_settings';
 import { cleartextHosts, networkSecurityConfig } from './network_security';
-import { pngImage } from '../test/png_image';
+import { fixtureIcon, pngHeader } from '../test/png_image';
 
 const cleartextHostsProblems = (env: Record<string, string>) => environmentValueProblems(env);
 
@@ -59,11 +59,10 @@ describe('launch screen', () => {
   let dir: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-launch-'));
-    const png = (name: string, width: number, height: number) =>
-      fs.writeFileSync(path.join(dir, name), pngImage(width, height));
-    png('launch.png', 1024, 1024);
-    png('wide.png', 1024, 512);
-    png('small.png', 256, 256);
+    // A whole image where one is accepted (it is decoded); a header where its size refuses it.
+    fs.writeFileSync(path.join(dir, 'launch.png'), fixtureIcon());
+    fs.writeFileSync(path.join(dir, 'wide.png'), pngHeader(1024, 512));
+    fs.writeFileSync(path.join(dir, 'small.png'), pngHeader(256, 256));
     fs.writeFileSync(path.join(dir, 'not.png'), 'text');
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

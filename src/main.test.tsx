@@ -64,6 +64,14 @@ function show(started: Awaited<ReturnType<typeof startUp>>) {
   return view;
 }
 
+/** The service answers as a proxy in front of it does when it is down. */
+function answerBadGateway(): void {
+  service.respondWith((_req, res) => {
+    res.writeHead(502, { 'Content-Type': 'text/html' });
+    res.end('<html>Bad Gateway</html>');
+  });
+}
+
 const background = () =>
   StyleSheet.flatten(screen.getByTestId('root-page').props.style).backgroundColor;
 const webViewShown = () => web.shown;
@@ -81,8 +89,11 @@ describe('start-up', () => {
     });
     const messaging = app.platform.push.messaging;
     const initialize = messaging.initializeApp.bind(messaging);
-    jest.spyOn(messaging, 'initializeApp').mockImplementation(() => {
+    jest.spyOn(messaging, 'initializeApp').mockImplementation(async () => {
       steps.push('initialize messaging');
+      // The messaging platform answers a few turns of the event loop later.
+      for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+      steps.push('messaging answered');
       return initialize();
     });
     const started = await startUp(app.platform, { env: envFor(service) });
@@ -92,6 +103,7 @@ describe('start-up', () => {
       'status bar hidden: true',
       `read ${CACHE_KEY} (full screen: true)`,
       'initialize messaging',
+      'messaging answered',
     ]);
     expect(service.requests).toBe(0);
     expect(started.initialBackground).toBe(0xffffffff);
@@ -146,10 +158,7 @@ describe('the launch screen', () => {
   });
 
   test('is hidden once, whatever the page shows next', async () => {
-    service.respondWith((_req, res) => {
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<html>Bad Gateway</html>');
-    });
+    answerBadGateway();
     await launch();
     await until(() => screen.queryByText('Riprova') !== null, 'the message');
     service.respondWith(null);
@@ -196,10 +205,7 @@ describe('the root page', () => {
   });
 
   test('a failure shows its message; Riprova empties the page, then shows the module', async () => {
-    service.respondWith((_req, res) => {
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<html>Bad Gateway</html>');
-    });
+    answerBadGateway();
     await launch();
     await until(
       () => screen.queryByText('Risposta del server non valida.') !== null,
@@ -216,10 +222,7 @@ describe('the root page', () => {
   });
 
   test('two quick taps on Riprova start one load', async () => {
-    service.respondWith((_req, res) => {
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<html>Bad Gateway</html>');
-    });
+    answerBadGateway();
     await launch();
     await until(() => screen.queryByText('Riprova') !== null, 'the message');
     const before = service.requests;
@@ -349,10 +352,7 @@ describe('leaving the app', () => {
   });
 
   test('two quick back gestures while failed close the activity; the next launch starts afresh', async () => {
-    service.respondWith((_req, res) => {
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<html>Bad Gateway</html>');
-    });
+    answerBadGateway();
     const { started } = await launch();
     await until(() => screen.queryByText('Riprova') !== null, 'the message');
     act(() => {

@@ -111,6 +111,8 @@ export class NotificationsDouble {
   /** Errors the native side sent to the JavaScript logger (red in development builds). */
   readonly nativeErrors: string[] = [];
   readonly shown: Shown[] = [];
+  /** What the handler answered for each notification it was asked about. */
+  readonly presentations: (ExpoNotifications.NotificationBehavior & { fromPush: boolean })[] = [];
   readonly permissionRequests: unknown[] = [];
   readonly scheduled: ExpoNotifications.NotificationRequestInput[] = [];
 
@@ -132,7 +134,13 @@ export class NotificationsDouble {
     this.channels.clear();
     this._tokenListeners.clear();
     this._receivedListeners.clear();
-    for (const list of [this.nativeErrors, this.shown, this.permissionRequests, this.scheduled]) {
+    for (const list of [
+      this.nativeErrors,
+      this.shown,
+      this.presentations,
+      this.permissionRequests,
+      this.scheduled,
+    ]) {
       list.length = 0;
     }
     this._handler = null;
@@ -309,6 +317,7 @@ export class NotificationsDouble {
     });
     const behavior = await Promise.race([handler.handleNotification(notification), timeout]);
     clearTimeout(timer);
+    if (behavior !== null) this.presentations.push({ ...behavior, fromPush });
     if (behavior === null || !(behavior.shouldShowBanner || behavior.shouldShowList)) return;
     this.shown.push({ title: part.title ?? null, body: part.body ?? null, channelId, fromPush });
   }

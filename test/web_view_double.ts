@@ -307,6 +307,8 @@ export class WebViewDouble {
   readonly server = new Map<string, Response>();
   /** Airplane mode: every main-frame request fails with -2. */
   offline = false;
+  /** Addresses the library handed to the system itself (a window with no onOpenWindow handler). */
+  readonly handedToSystem: string[] = [];
   /** Addresses the app loaded itself (the loadUrl command). */
   readonly appLoads: string[] = [];
   /** Every main-frame request that reached the network, history steps' included. */
@@ -488,10 +490,20 @@ export class WebViewDouble {
       }
       // The window's WebView lives on the opener's renderer, never shown.
       view.windows += 1;
-      // RNCWebChromeClient.onCreateWindow: the new window's first navigation is
-      // reported as onOpenWindow, and the window itself never loads.
-      if (props?.hasOnOpenWindowEvent === true)
+      // RNCWebChromeClient.onCreateWindow (patched): the new window's first
+      // navigation is reported as onOpenWindow and never loads; with no
+      // handler, a window a tap opened hands its address to the system as a
+      // browsable ACTION_VIEW (never to this app), one opened without a tap
+      // is dropped. Either way the window is destroyed on the next main-looper
+      // message.
+      if (props?.hasOnOpenWindowEvent === true) {
         await this._emit(view, 'onOpenWindow', { targetUrl: url });
+      } else if (gesture) {
+        this.handedToSystem.push(url);
+      }
+      this._post(() => {
+        view.windows = Math.max(0, view.windows - 1);
+      });
     });
   }
 
@@ -576,8 +588,12 @@ export class WebViewDouble {
       }
     }
     for (const view of this._views.values()) {
-      // onDropViewInstance -> cleanupCallbacksAndDestroy: no more callbacks.
-      if (!refs.has(view.ref)) view.dropped = true;
+      // onDropViewInstance -> cleanupCallbacksAndDestroy: no more callbacks;
+      // RNCWebView.destroy destroys the windows it opened (destroyOpenedWindows).
+      if (!refs.has(view.ref)) {
+        view.dropped = true;
+        view.windows = 0;
+      }
     }
     return created;
   }
@@ -749,7 +765,11 @@ export class WebViewDouble {
 
   private async _respond(view: AndroidWebView, nav: Navigation): Promise<void> {
     if (view.pending !== nav || view.gone) return;
-    const response = this.offline ? OFFLINE : (this.server.get(nav.url) ?? page);
+    const local = !/^https?:/i.test(nav.url);
+    const response =
+      this.offline && !local
+        ? OFFLINE
+        : (this.server.get(nav.url) ?? (local ? this._localResponse(view, nav.url) : page));
     switch (response.kind) {
       case 'hold':
         this._held.set(nav.url, { view, nav });
@@ -844,6 +864,21 @@ export class WebViewDouble {
   }
 
   /**
+   * An address of another scheme than http or https, loaded in the main frame:
+   * about: and data: (and blob:) documents commit without the network; file:
+   * fails with ERR_ACCESS_DENIED while WebSettings.setAllowFileAccess is off
+   * (AwSettings, the file URL loader); any other scheme has no loader in
+   * WebView and fails with ERR_UNKNOWN_URL_SCHEME.
+   */
+  private _localResponse(view: AndroidWebView, url: string): Response {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    if (scheme === 'about' || scheme === 'data' || scheme === 'blob') return page;
+    if (scheme === 'file' && this._propsOf(view)?.allowFileAccess === true) return page;
+    if (scheme === 'file') return netError(-1, 'net::ERR_ACCESS_DENIED');
+    return netError(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
+  }
+
+  /**
    * A main-frame navigation fails: AwContentsClientBridge.onReceivedError
    * posts onPageStarted, onReceivedError and onPageFinished; then the
    * WebView's error page commits for the failing address: a history entry
@@ -876,7 +911,7 @@ export class WebViewDouble {
   private async _loadStart(view: AndroidWebView, url: string): Promise<void> {
     const isSameDocument = url !== view.pageStartedUrl;
     view.pageStartedUrl = null;
-    await this._emit(view, 'onLoadingStart', { ...this._event(view, url), isSameDocument });
+    await this._emit(view, 'onLoadingStart', { ...this._navEvent(view, url), isSameDocument });
   }
 
   /**
@@ -893,7 +928,7 @@ export class WebViewDouble {
     view.lastLoadFailed = true;
     view.mainFrameNavigationUrl = null;
     await this._emitAll(view, [
-      ['onLoadingFinish', this._event(view, url)],
+      ['onLoadingFinish', this._navEvent(view, url)],
       ['onLoadingError', { ...this._event(view, url), code, description }],
     ]);
   }
@@ -925,7 +960,7 @@ export class WebViewDouble {
     if (view.mainFrameNavigationUrl?.toLowerCase() === url.toLowerCase()) {
       view.mainFrameNavigationUrl = null;
     }
-    if (!view.lastLoadFailed) await this._emit(view, 'onLoadingFinish', this._event(view, url));
+    if (!view.lastLoadFailed) await this._emit(view, 'onLoadingFinish', this._navEvent(view, url));
   }
 
   /** A main-frame commit: history as Chromium keeps it. */
@@ -999,7 +1034,17 @@ export class WebViewDouble {
       title: view.titles[view.index] ?? '',
       canGoBack: view.canGoBack,
       canGoForward: view.canGoForward,
-      // The patch: copyBackForwardList's current index and the entry before it.
+    };
+  }
+
+  /**
+   * The events of a load's start and finish: the patch's putHistoryPosition
+   * adds copyBackForwardList's current index and the entry before it to
+   * these two only (the library reads them in updateNavigationState).
+   */
+  private _navEvent(view: AndroidWebView, url: string) {
+    return {
+      ...this._event(view, url),
       historyIndex: view.index,
       backUrl: view.index > 0 ? view.history[view.index - 1] : null,
     };

@@ -57,13 +57,15 @@ function gradleMissing() {
 
 /**
  * The compiled stand-ins: a class folder with the plugin ids' property files,
- * built once per source and kept in the system's temporary folder.
+ * built once per source and kept in the user's cache (~/.cache, as the Kotlin
+ * check keeps its compiler), not in the temporary folder, which `npm test`
+ * removes at its end.
  * @returns {string}
  */
 function standIns() {
   const source = fs.readFileSync(SOURCE);
   const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
-  const dir = path.join(os.tmpdir(), `lumora-gradle-stand-ins-${hash}`);
+  const dir = path.join(os.homedir(), '.cache', 'lumora-gradle', `stand-ins-${hash}`);
   if (fs.existsSync(path.join(dir, 'ready'))) return dir;
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(path.join(dir, 'META-INF', 'gradle-plugins'), { recursive: true });

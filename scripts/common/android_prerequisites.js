@@ -1,7 +1,8 @@
 // @ts-check
-// What a development build for a phone needs on this machine, checked before
-// anything is generated: the Android SDK with its platform-tools (adb), and a
-// JDK of version 17 or later for Gradle. The SDK is looked for where Expo's
+// What a build needs on this machine, checked before anything is generated:
+// the Android SDK, and a JDK of version 17 or later for Gradle; a development
+// build for a phone needs the SDK's platform-tools (adb) too, a release (built
+// by Gradle alone) does not. The SDK is looked for where Expo's
 // CLI looks (@expo/cli/build/src/start/platforms/android/AndroidSdk.js):
 // ANDROID_HOME, then the deprecated ANDROID_SDK_ROOT, then the default place.
 const { spawnSync } = require('node:child_process');
@@ -45,9 +46,10 @@ function javaMajorVersion(output) {
 /**
  * What is missing, each as a short phrase; empty when the build can go ahead.
  * @param {Machine} machine
+ * @param {{ release?: boolean }} [purpose] a release needs no adb
  * @returns {string[]}
  */
-function missingPrerequisites({ env, platform, home, exists, javaVersionOutput }) {
+function missingPrerequisites({ env, platform, home, exists, javaVersionOutput }, purpose = {}) {
   const missing = [];
   const given = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
   const sdk = given
@@ -61,7 +63,10 @@ function missingPrerequisites({ env, platform, home, exists, javaVersionOutput }
         ? 'the Android SDK (ANDROID_HOME names no folder)'
         : 'the Android SDK (set ANDROID_HOME to its folder)',
     );
-  } else if (!exists(path.join(sdk, 'platform-tools', platform === 'win32' ? 'adb.exe' : 'adb'))) {
+  } else if (
+    purpose.release !== true &&
+    !exists(path.join(sdk, 'platform-tools', platform === 'win32' ? 'adb.exe' : 'adb'))
+  ) {
     missing.push("the SDK's platform-tools (adb)");
   }
   const java = env.JAVA_HOME
@@ -94,16 +99,18 @@ function thisMachine() {
 }
 
 /**
- * The one message for a newcomer, or null when nothing is missing.
+ * The one message for a newcomer, or null when nothing is missing. A
+ * development build runs on an emulator or a phone; a release only builds.
  * @param {string[]} missing
  * @param {string} [command] the command that needs them
  */
 function prerequisitesMessage(missing, command = 'npm run android') {
   if (missing.length === 0) return null;
-  return (
-    `${command} needs ${missing.join(', ')}. Install Android Studio with an emulator ` +
-    `(or connect a phone) and JDK ${MIN_JDK}; see "Prerequisites" in the README.`
-  );
+  const install =
+    command === 'npm run release'
+      ? `Install the Android SDK (Android Studio, or its command-line tools) and JDK ${MIN_JDK}; no emulator or phone is needed`
+      : `Install Android Studio with an emulator (or connect a phone) and JDK ${MIN_JDK}`;
+  return `${command} needs ${missing.join(', ')}. ${install}; see "Prerequisites" in the README.`;
 }
 
 module.exports = { javaMajorVersion, missingPrerequisites, prerequisitesMessage, thisMachine };

@@ -51,6 +51,21 @@ describe('what a development build needs on this machine', () => {
     expect(missingPrerequisites(given)).toEqual(missing);
   });
 
+  test('a release needs the SDK and a JDK, not adb', () => {
+    expect(missingPrerequisites(machine([SDK]), { release: true })).toEqual([]);
+    expect(missingPrerequisites(machine([], {}, null), { release: true })).toEqual([
+      'the Android SDK (set ANDROID_HOME to its folder)',
+      'a JDK 17 or later (no java found)',
+    ]);
+    const message = prerequisitesMessage(
+      ['the Android SDK (set ANDROID_HOME to its folder)'],
+      'npm run release',
+    );
+    expect(message).toMatch(/^npm run release needs the Android SDK \(set ANDROID_HOME/);
+    expect(message).toContain('no emulator or phone is needed');
+    expect(message).not.toMatch(/with an emulator|connect a phone/);
+  });
+
   test('JAVA_HOME picks the java that Gradle will use', () => {
     const asked: string[] = [];
     missingPrerequisites({

@@ -4,10 +4,10 @@
 const { parseArgs } = require('node:util');
 
 /**
- * @template {Record<string, { type: 'boolean' }>} T
+ * @template {Record<string, { type: 'boolean' } | { type: 'string' }>} T
  * @param {string[]} args
  * @param {T} options
- * @returns {{ values: { [K in keyof T]?: boolean }, positionals: string[] } | { unknown: string }}
+ * @returns {{ values: { [K in keyof T]?: T[K] extends { type: 'string' } ? string : boolean }, positionals: string[] } | { unknown: string }}
  */
 function commandArgs(args, options) {
   try {
@@ -17,7 +17,13 @@ function commandArgs(args, options) {
       allowPositionals: true,
       strict: true,
     });
-    return { values: /** @type {{ [K in keyof T]?: boolean }} */ (values), positionals };
+    return {
+      values:
+        /** @type {{ [K in keyof T]?: T[K] extends { type: 'string' } ? string : boolean }} */ (
+          values
+        ),
+      positionals,
+    };
   } catch (e) {
     // ERR_PARSE_ARGS_UNKNOWN_OPTION (and a value given to a flag): the option as written.
     // (Node's own error, which is no instance of a test sandbox's Error.)

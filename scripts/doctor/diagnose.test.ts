@@ -160,8 +160,20 @@ describe('the verdict: what the app shows, and the exit code', () => {
         return {};
       },
       shows: () => '"Questa sezione non ha un indirizzo valido."',
-      why: 'the start address "www.gino.it" is not an absolute http or https address',
+      why: 'the start address "www.gino.it" has no scheme or cannot be parsed',
       exitCode: 1,
+    },
+    {
+      name: 'a start address of another scheme, which the web view loads as it is',
+      setUp: (origin) => {
+        answer(
+          json(envelope(demoDocument(origin, { modules: [{ url: 'about:blank', active: 1 }] }))),
+        );
+        return {};
+      },
+      shows: () =>
+        'the start module about:blank, as the web view loads it (not an http or https address: not fetched here)',
+      exitCode: 0,
     },
     {
       name: 'a slow logo',

@@ -16,7 +16,7 @@ import { describe, setLogSink } from '../../src/log';
 import { FetchHttpClient, HttpFailure } from '../../src/platform/http_client';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import { httpsForm } from '../../src/ui/link_policy';
-import { isValidStart, startOf } from '../../src/ui/start_address';
+import { hasScheme, isValidStart, startOf } from '../../src/ui/start_address';
 import { answerWarnings } from './answer_warnings';
 import { cacheRefusals } from './cache_headers';
 import { briefText, probeImage, probePage, type ImageProbe, type PageProbe } from './probes';
@@ -203,7 +203,7 @@ function documentFacts(config: AppConfig): DocumentFacts {
     active: config.active,
     modules: config.modules.map((m) => ({ name: m.name, url: m.url, active: m.active })),
     start: start === null ? null : config.modules.indexOf(start),
-    startAccepted: start === null ? null : isValidStart(start.url),
+    startAccepted: start === null ? null : hasScheme(start.url),
     darkMode: config.darkMode,
     firstColor: config.darkMode ? '#000000' : '#FFFFFF',
     logo: config.logo,
@@ -424,7 +424,22 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
       verdict: {
         exitCode: 1,
         shows: `"${INVALID_ADDRESS}"`,
-        why: `the start address "${start.url}" is not an absolute http or https address`,
+        why: `the start address "${start.url}" has no scheme or cannot be parsed`,
+      },
+    };
+  }
+  // The web view loads an address of another scheme (about:, data:, …) as it
+  // is; there is nothing for the doctor to fetch.
+  if (!isValidStart(start.url)) {
+    return {
+      ...base,
+      document,
+      startPage: null,
+      logo: null,
+      verdict: {
+        exitCode: 0,
+        shows: `the start module ${start.url}, as the web view loads it (not an http or https address: not fetched here)`,
+        why: null,
       },
     };
   }

@@ -51,7 +51,7 @@ function documentRows(facts: Facts): string[] {
     ...rows('Start address', [
       start === null
         ? '(none)'
-        : `${start.url} ${d.startAccepted ? 'accepted' : 'refused: not an absolute http or https address'}`,
+        : `${start.url} ${d.startAccepted ? 'accepted' : 'refused: no scheme, or it cannot be parsed'}`,
     ]),
     ...rows('dark_mode', [
       `${d.darkMode}: ${d.darkMode ? 'black' : 'white'} background (${d.firstColor})`,

@@ -16,7 +16,6 @@ const { environmentValueProblems } = require('../../settings/build_settings');
 const {
   DEFAULT_PACKAGE,
   EXAMPLE_CUSTOMER,
-  FIELDS,
   SETTINGS_FILE,
   customerNames,
   customerSettings,
@@ -95,21 +94,27 @@ function gitIgnores(root, file) {
 }
 
 /**
- * The customer's upload settings, from its folder and the environment's
- * variables over it: its package, version code, track and key file, or why
+ * The customer's upload settings, from the one reading of its settings (its
+ * folder, and the environment's variables over it where a setting has one;
+ * the key and the track are the folder's alone, as eas.json's profile is
+ * written from it): its package, version code, track and key file, or why
  * they cannot be used.
  * @param {string} root @param {string} customer @param {Record<string, string | undefined>} env
  * @returns {{ androidPackage: string, versionCode: number, track: string, keyFile: string | null } | { problems: string[] }}
  */
 function uploadSettings(root, customer, env) {
-  const { settings, problems } = customerSettings(root, { ...env, LUMORA_CUSTOMER: customer });
-  const all = [...problems, ...environmentValueProblems(env)];
+  const read = customerSettings(root, { ...env, LUMORA_CUSTOMER: customer });
+  const all = [
+    ...read.problems,
+    ...environmentValueProblems({ ...env, LUMORA_CUSTOMER: customer }),
+  ];
   if (all.length > 0) return { problems: all };
+  const { values } = read;
   return {
-    androidPackage: settings.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE,
-    versionCode: settings.LUMORA_VERSION_CODE ? Number(settings.LUMORA_VERSION_CODE) : 1,
-    track: settings.LUMORA_PLAY_TRACK || DEFAULT_TRACK,
-    keyFile: settings.LUMORA_PLAY_SERVICE_ACCOUNT_KEY || null,
+    androidPackage: values.androidPackage || DEFAULT_PACKAGE,
+    versionCode: values.versionCode ? Number(values.versionCode) : 1,
+    track: values.playTrack || DEFAULT_TRACK,
+    keyFile: values.playServiceAccountKey || null,
   };
 }
 
@@ -209,13 +214,6 @@ function submitPlan(root, args, env, eas, cwd) {
   }
   if (!customerNames(root).includes(customer)) {
     return { error: `${NOTHING}: there is no customers/${customer}/${SETTINGS_FILE}. ${USAGE}` };
-  }
-  // eas-cli reads the key and track from eas.json, written from the folder alone.
-  const inShell = FIELDS.filter((f) => f.store && (env[f.env] ?? '') !== '').map((f) => f.env);
-  if (inShell.length > 0) {
-    return {
-      error: `${NOTHING}: ${inShell.join(', ')} ${inShell.length === 1 ? 'is' : 'are'} set in this shell, and eas-cli takes the key and track from eas.json's submit profile, which npm run eas:profiles writes from customers/${customer}/${SETTINGS_FILE}: unset ${inShell.length === 1 ? 'it' : 'them'}, or change the file and run npm run eas:profiles again.`,
-    };
   }
   const settings = uploadSettings(root, customer, env);
   if ('problems' in settings) {

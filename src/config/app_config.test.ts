@@ -73,6 +73,10 @@ describe('flags', () => {
     ['{"active":false}', false],
     ['{"active":0}', false],
     ['{"active":"0"}', false],
+    ['{"active":" 0 "}', false],
+    ['{"active":"false"}', false],
+    ['{"active":" FALSE "}', false],
+    ['{"active":"1"}', true],
   ])('document %s is active: %s', (doc, expected) => {
     expect(configOf(doc).active).toBe(expected);
   });
@@ -85,6 +89,12 @@ describe('colours', () => {
     ['"80FFFFFF"', 0x80ffffff],
     ['"#80ffffff"', 0x80ffffff],
     ['"FF#000000"', 0xff000000],
+    // The first "#" goes wherever it stands, and only the first.
+    ['"80#1E88E5"', 0x801e88e5],
+    ['"1E#88E5"', 0xff1e88e5],
+    ['"##1E88E5"', OPAQUE_BLACK],
+    // Six characters only once "#" is gone, white space included.
+    ['"# 1E88E5"', OPAQUE_BLACK],
     ['"#  +FFFFF"', 0x000fffff],
     ['"-0000001"', 0xffffffff],
     ['"#FFF"', OPAQUE_BLACK],
@@ -106,9 +116,12 @@ describe('modules and the start module', () => {
     expect(config.modules.map((m) => m.id)).toEqual(['a', 'c']);
   });
 
-  test.each(['null', '"x"', '{"0":{"id":"a"}}', '7'])('modules %s gives no modules', (json) => {
-    expect(configOf(`{"modules":${json}}`).modules).toEqual([]);
-  });
+  test.each(['null', '"x"', '{"0":{"id":"a"}}', '{"length":1,"0":{"id":"a"}}', '7'])(
+    'modules %s gives no modules',
+    (json) => {
+      expect(configOf(`{"modules":${json}}`).modules).toEqual([]);
+    },
+  );
 
   test.each([
     [
@@ -122,6 +135,64 @@ describe('modules and the start module', () => {
     ['none when all are inactive', '[{"url":"a","active":false},{"url":"b","active":"0"}]', null],
   ])('picks %s', (_, modules, url) => {
     expect(configOf(`{"modules":${modules}}`).startModule?.url ?? null).toBe(url);
+  });
+
+  test('an empty document and an empty module give every default', () => {
+    const config = configOf('{"modules":[{}]}');
+    expect({ ...config, modules: undefined }).toEqual({
+      id: '',
+      name: '',
+      description: '',
+      appId: '',
+      endpoint: '',
+      baseWebUrl: '',
+      menuType: '',
+      appFont: '',
+      primaryColor1: OPAQUE_BLACK,
+      primaryColor2: OPAQUE_BLACK,
+      accent1: OPAQUE_BLACK,
+      accent2: OPAQUE_BLACK,
+      darkMode: false,
+      logo: '',
+      needDeviceId: false,
+      active: true,
+      modules: undefined,
+    });
+    expect({ ...config.modules[0] }).toEqual({
+      id: '',
+      name: '',
+      url: '',
+      icon: '',
+      needsLocation: false,
+      needsAuth: false,
+      loginEndpoint: '',
+      active: false,
+    });
+  });
+
+  test('document fields are read with their converters, each from its own key', () => {
+    const config = configOf(
+      '{"id":7,"name":" Bar ","description":"d","app_id":"A1","endpoint":"e","base_web_url":"b","menu_type":"m","app_font":"f","primary_color_1":"#010203","primary_color_2":"#040506","accent_1":"#070809","accent_2":"#0A0B0C","dark_mode":"0","logo":" l ","need_device_id":"1","active":"false"}',
+    );
+    expect({ ...config }).toEqual({
+      id: '7',
+      name: 'Bar',
+      description: 'd',
+      appId: 'A1',
+      endpoint: 'e',
+      baseWebUrl: 'b',
+      menuType: 'm',
+      appFont: 'f',
+      primaryColor1: 0xff010203,
+      primaryColor2: 0xff040506,
+      accent1: 0xff070809,
+      accent2: 0xff0a0b0c,
+      darkMode: false,
+      logo: 'l',
+      needDeviceId: true,
+      active: false,
+      modules: [],
+    });
   });
 
   test('module fields are read with their converters', () => {
@@ -148,6 +219,13 @@ describe('the envelope', () => {
     ['an array', '[{"status":"success"}]', 'Risposta del server non valida.', false],
     ['a string', '"success"', 'Risposta del server non valida.', false],
     ['error without message', '{"status":"error"}', 'Configurazione non trovata.', true],
+    [
+      'error with an empty message',
+      '{"status":"error","message":""}',
+      'Configurazione non trovata.',
+      true,
+    ],
+    ['a capitalised error', '{"status":"Error"}', 'Configurazione non trovata.', false],
     ['error with a message', '{"status":"error","message":"App sospesa"}', 'App sospesa', true],
     [
       'success with an array document',
@@ -423,7 +501,30 @@ describe('the fast path and the path with every literal', () => {
     expect(config.modules[29999]).toMatchObject({ id: '29999', name: '29999.0' });
   });
 
-  const numberLiteral = fc
+  // Number literals and their text forms: a whole number gives its digits, one
+  // written with a fraction or an exponent its shortest decimal form as a
+  // floating-point value, which always shows a fraction or an exponent.
+  const numberTexts = new Map([
+    ['0', '0'],
+    ['-0', '0'],
+    ['12', '12'],
+    ['-7', '-7'],
+    ['9007199254740993', '9007199254740993'],
+    ['-12345678901234567890123', '-12345678901234567890123'],
+    ['12.0', '12.0'],
+    ['12.50', '12.5'],
+    ['-3.25', '-3.25'],
+    ['0.001', '0.001'],
+    ['1e2', '100.0'],
+    ['1E2', '100.0'],
+    ['0.1e1', '1.0'],
+    ['2.5E+3', '2500.0'],
+    ['1.5e-7', '1.5e-7'],
+    ['1e21', '1e+21'],
+  ]);
+  const numberLiteral = fc.constantFrom(...numberTexts.keys());
+  // Any literal at all, for the agreement of the two paths alone.
+  const anyNumberLiteral = fc
     .tuple(
       fc.constantFrom('', '-'),
       fc.stringMatching(/^(0|[1-9]\d{0,24})$/),
@@ -433,6 +534,7 @@ describe('the fast path and the path with every literal', () => {
     .map((parts) => parts.join(''));
   const value = fc.oneof(
     numberLiteral,
+    anyNumberLiteral,
     fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
   );
   type Fields = [string, string][];
@@ -443,23 +545,13 @@ describe('the fast path and the path with every literal', () => {
   const moduleKeys = ['id', 'name', 'url', 'icon', 'login_endpoint', 'active', 'needs_auth', 'x'];
   const documentKeys = [...texts, 'app_id', 'accent_1', 'dark_mode', 'active', 'x', '__proto__'];
 
-  /** The text form of a number literal, worked out from the literal alone. */
-  function textOfLiteral(literal: string): string {
-    if (!/[.eE]/.test(literal)) return BigInt(literal).toString();
-    const shortest = String(Number(literal));
-    return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
-  }
-
-  /** Checks each text field whose last value in `fields` is a number literal. */
+  /** Checks each text field whose last value in `fields` is one of the number literals. */
   function expectLiterals(fields: Fields, record: object) {
     const last = new Map(fields);
     for (const [key, property] of Object.entries(textProperties)) {
-      const literal = last.get(key);
-      if (literal === undefined || !/^-?\d/.test(literal)) continue;
-      expect([key, (record as Record<string, unknown>)[property]]).toEqual([
-        key,
-        textOfLiteral(literal),
-      ]);
+      const text = numberTexts.get(last.get(key) ?? '');
+      if (text === undefined) continue;
+      expect([key, (record as Record<string, unknown>)[property]]).toEqual([key, text]);
     }
   }
   const textProperties = {

@@ -82,7 +82,7 @@ describe('a usable answer', () => {
     });
     const config = await repository().load();
     expect(config.name).toBe('Pizzeria da Gino');
-    expect(store.entries.get(CACHE_KEY)).toBe(envelope());
+    expect(Object.fromEntries(store.entries)).toEqual({ app_config_response_v1: envelope() });
     expect(seen.url).toBe(
       `/2023/api/1.0/apps/read_one.php?app_id=${AppEnv.appId}&secret=${AppEnv.configSecret}`,
     );
@@ -560,6 +560,14 @@ describe('the store', () => {
       'Impossibile caricare la configurazione.',
     );
     expect(logs.lines).toEqual(['[config] download fallito: Error: disk full']);
+
+    store.entries.set(CACHE_KEY, cachedEnvelope);
+    expect((await repository().load()).name).toBe('Copia in cache');
+    expect(store.entries.get(CACHE_KEY)).toBe(cachedEnvelope);
+    expect(logs.lines).toEqual([
+      '[config] download fallito: Error: disk full',
+      '[config] download fallito: Error: disk full',
+    ]);
   });
 
   test('a cache that no longer parses is logged, kept, and not used', async () => {

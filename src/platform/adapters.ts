@@ -15,7 +15,11 @@ import { NativeWebView } from './web_view';
 export function createPlatform(): AppPlatform {
   return {
     screen: {
-      webView: NativeWebView,
+      // Read when the first module is shown: the web view's native component
+      // is loaded then, not before the first frame.
+      get webView() {
+        return NativeWebView;
+      },
       urlOpener: browsableUrlOpener,
       system: reactNativeSystem,
       taskDescription: nativeTaskDescription,

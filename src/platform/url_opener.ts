@@ -14,9 +14,7 @@ export interface UrlOpener {
  * activity can take.
  */
 export const browsableUrlOpener: UrlOpener = {
-  async open(url) {
-    const { outcome } = await viewUri(url);
+  open: (url) =>
     // This app never takes a hand-off: for the page there is no app for it.
-    return outcome === 'opened' ? 'opened' : 'noApp';
-  },
+    viewUri(url).then(({ outcome }) => (outcome === 'opened' ? 'opened' : 'noApp')),
 };

@@ -11,7 +11,12 @@ import {
   type Response,
 } from '../../test/web_view_double';
 import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
-import { NativeWebView, type PlatformWebViewProps, type WebViewController } from './web_view';
+import {
+  errorKindOf,
+  NativeWebView,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from './web_view';
 
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
@@ -47,8 +52,6 @@ function propsFor(answer: (url: string) => boolean, initialUrl = START): Platfor
     onPageFinished: (url) => void seen.push(`finished ${url}`),
     onWebResourceError: (e) =>
       void seen.push(`error ${e.code} ${e.kind} ${e.url}${e.isForMainFrame ? '' : ' sub'}`),
-    onHttpError: (url, status, description) =>
-      void seen.push(`http ${status} ${description} ${url}`),
     onRenderProcessGone: (didCrash) => void seen.push(`gone ${didCrash}`),
   };
 }
@@ -131,18 +134,11 @@ describe('what the app is told, in the order Android tells it', () => {
     expect(web.history.entries).toEqual(go ? [A] : []);
   });
 
+  // The status itself reaches the app by no callback.
   test.each<[string, Response, string[]]>([
-    [
-      'with a body',
-      httpError(503),
-      [`http 503 Service Unavailable ${A}`, `started ${A}`, `finished ${A}`],
-    ],
+    ['with a body', httpError(503), [`started ${A}`, `finished ${A}`]],
     // The WebView's own error page: finished, then its commit.
-    [
-      'with no body',
-      httpError(503, false),
-      [`http 503 Service Unavailable ${A}`, `finished ${A}`, `started ${A}`],
-    ],
+    ['with no body', httpError(503, false), [`finished ${A}`, `started ${A}`]],
   ])('an HTTP error %s', async (_, response, expected) => {
     web.server.set(A, response);
     await show();
@@ -319,7 +315,7 @@ describe('what the app is told, in the order Android tells it', () => {
     expect(seen).toEqual(expected);
   });
 
-  test('a window the page opened goes with a dead renderer, and the app stays', async () => {
+  test('a window the page opened is reported, and a dead renderer after it leaves the app up', async () => {
     await show();
     await web.opensWindow('https://ads.example.net/');
     await web.killRenderer();
@@ -341,5 +337,26 @@ describe('what the app is told, in the order Android tells it', () => {
     controller?.goBack();
     await web.run();
     expect(seen).toEqual([`started ${START}`, `finished ${START}`, 'gone true']);
+  });
+});
+
+describe('the kind of an error code', () => {
+  test.each<[number, string, string | null]>([
+    [-1, 'net::ERR_FAILED', 'unknown'],
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup'],
+    [-6, 'net::ERR_CONNECTION_REFUSED', 'connect'],
+    [-7, 'net::ERR_NETWORK_IO_SUSPENDED', 'io'],
+    [-8, 'net::ERR_TIMED_OUT', 'timeout'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', 'failedSslHandshake'],
+    [-16, 'net::ERR_BLOCKED_BY_CLIENT', 'unsafeResource'],
+    // Codes WebView does not define: no kind, whatever the description.
+    [-17, 'net::ERR_FAILED', null],
+    [0, 'net::ERR_FAILED', null],
+    [1, 'x', null],
+    // android.net.http.SslError's codes, by the library's description.
+    [0, 'SSL error: The certificate is not yet valid', 'failedSslHandshake'],
+    [5, 'SSL error: A generic error occurred', 'failedSslHandshake'],
+  ])('%s %s: %s', (code, description, kind) => {
+    expect(errorKindOf(code, description)).toBe(kind);
   });
 });

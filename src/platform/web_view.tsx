@@ -13,7 +13,6 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
-  WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -39,24 +38,25 @@ export type WebErrorKind =
   | 'tooManyRequests'
   | 'unsafeResource';
 
-const ERROR_KINDS: Record<number, WebErrorKind> = {
-  [-1]: 'unknown',
-  [-2]: 'hostLookup',
-  [-3]: 'unsupportedAuthScheme',
-  [-4]: 'authentication',
-  [-5]: 'proxyAuthentication',
-  [-6]: 'connect',
-  [-7]: 'io',
-  [-8]: 'timeout',
-  [-9]: 'redirectLoop',
-  [-10]: 'unsupportedScheme',
-  [-11]: 'failedSslHandshake',
-  [-12]: 'badUrl',
-  [-13]: 'file',
-  [-14]: 'fileNotFound',
-  [-15]: 'tooManyRequests',
-  [-16]: 'unsafeResource',
-};
+/** The kinds of the codes -1, -2, ... -16, in that order. */
+const ERROR_KINDS: readonly WebErrorKind[] = [
+  'unknown',
+  'hostLookup',
+  'unsupportedAuthScheme',
+  'authentication',
+  'proxyAuthentication',
+  'connect',
+  'io',
+  'timeout',
+  'redirectLoop',
+  'unsupportedScheme',
+  'failedSslHandshake',
+  'badUrl',
+  'file',
+  'fileNotFound',
+  'tooManyRequests',
+  'unsafeResource',
+];
 
 export interface WebResourceError {
   readonly code: number;
@@ -72,7 +72,7 @@ export interface WebResourceError {
 export function errorKindOf(code: number, description: string): WebErrorKind | null {
   // Certificate errors arrive with android.net.http.SslError's own (positive) codes.
   if (code >= 0 && description.startsWith('SSL error: ')) return 'failedSslHandshake';
-  return ERROR_KINDS[code] ?? null;
+  return ERROR_KINDS[-1 - code] ?? null;
 }
 
 /** The handle through which a web view is loaded and asked about its history. */
@@ -109,8 +109,6 @@ export interface PlatformWebViewProps {
   onSameDocumentChange(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
-  /** The main frame was answered with an HTTP status of 400 or more. */
-  onHttpError(url: string, statusCode: number, description: string): void;
   /** The page's renderer process died: this web view is dead and must be created anew. */
   onRenderProcessGone(didCrash: boolean): void;
 }
@@ -212,7 +210,6 @@ export const NativeWebView: PlatformWebView = (props) => {
     onSameDocumentChange,
     onPageFinished,
     onWebResourceError,
-    onHttpError,
     onRenderProcessGone,
   } = props;
   const source = useMemo(() => ({ uri: props.initialUrl }), [props.initialUrl]);
@@ -256,10 +253,6 @@ export const NativeWebView: PlatformWebView = (props) => {
           isForMainFrame: true,
           url,
         });
-      }}
-      onHttpError={(event: WebViewHttpErrorEvent) => {
-        const { url, statusCode, description } = event.nativeEvent;
-        onHttpError(url, statusCode, description);
       }}
       onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
         if (handle.markGone()) onRenderProcessGone(event.nativeEvent.didCrash);

@@ -152,21 +152,27 @@ describe('permission and token', () => {
   });
 
   test.each([
-    ['deniedPermanently', { status: 'denied', granted: false, canAskAgain: false }],
-    ['notDetermined', { status: 'undetermined', granted: false, canAskAgain: true }],
-  ])('"%s" still fetches and logs the token', async (status, answer) => {
-    phone.permission = { ...phone.permission, ...answer } as typeof phone.permission;
-    await (await started()).requestPermissionAndRegister();
-    await flush();
-    expect(logs.lines).toEqual([`[push] permesso: ${status}`, '[push] token FCM: token-1']);
-  });
-
-  test('"denied" stops before the token', async () => {
-    phone.permission = { ...phone.permission, status: 'denied', granted: false } as never;
-    await (await started()).requestPermissionAndRegister();
-    await flush();
-    expect(logs.lines).toEqual(['[push] permesso: denied']);
-  });
+    ['authorized', { status: 'granted', granted: true, canAskAgain: true }, true],
+    [
+      'provisional',
+      { status: 'granted', granted: true, canAskAgain: true, ios: { status: 3 } },
+      true,
+    ],
+    ['deniedPermanently', { status: 'denied', granted: false, canAskAgain: false }, true],
+    ['notDetermined', { status: 'undetermined', granted: false, canAskAgain: true }, true],
+    ['denied', { status: 'denied', granted: false, canAskAgain: true }, false],
+  ])(
+    '"%s" is logged; only "denied" keeps the token from being fetched',
+    async (status, answer, fetched) => {
+      phone.permission = { ...phone.permission, ...answer } as typeof phone.permission;
+      await (await started()).requestPermissionAndRegister();
+      await flush();
+      expect(logs.lines).toEqual([
+        `[push] permesso: ${status}`,
+        ...(fetched ? ['[push] token FCM: token-1'] : []),
+      ]);
+    },
+  );
 
   test('a token that cannot be had gives one line; a later refresh still arrives', async () => {
     phone.token = new Error('SERVICE_NOT_AVAILABLE');
@@ -199,21 +205,40 @@ describe('foreground messages', () => {
     expect(phone.shown).toEqual([]);
   });
 
-  test('a title without a body: the app posts one notification, the push itself is not shown', async () => {
-    await started(() => 0);
-    await phone.receivePush({ title: 'Offerta' });
-    await flush();
-    expect(phone.shown).toEqual([
-      { title: 'Offerta', body: null, channelId: 'default', fromPush: false },
-    ]);
-    expect(phone.scheduled).toEqual([
-      expect.objectContaining({
-        identifier: '1',
-        content: expect.objectContaining({ title: 'Offerta', body: null, data: { payload: '' } }),
-        trigger: { channelId: 'default' },
-      }),
-    ]);
-  });
+  test.each([
+    ['a title without a body', { title: 'Offerta' }, 'Offerta', null],
+    ['a body without a title', { body: 'Oggi' }, null, 'Oggi'],
+  ])(
+    '%s: the app posts one notification with what there is; the push itself is not shown',
+    async (_, part, title, body) => {
+      await started(() => 0);
+      await phone.receivePush(part);
+      await flush();
+      expect(phone.shown).toEqual([{ title, body, channelId: 'default', fromPush: false }]);
+      expect(phone.scheduled).toEqual([
+        expect.objectContaining({
+          identifier: '1',
+          content: expect.objectContaining({
+            title,
+            body,
+            data: { payload: '' },
+            priority: phone.module.AndroidNotificationPriority.HIGH,
+          }),
+          trigger: { channelId: 'default' },
+        }),
+      ]);
+      // The app's own notification is presented with alert, badge and sound.
+      expect(phone.presentations.filter((p) => !p.fromPush)).toEqual([
+        {
+          fromPush: false,
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        },
+      ]);
+    },
+  );
 
   test('two equal messages give two notifications with their own ids, within 1..2^30−1', async () => {
     await started();
@@ -244,8 +269,30 @@ describe('foreground messages', () => {
 });
 
 describe('the singleton', () => {
-  test('is created on first use with the adapters it was given', () => {
+  test('is created on first use with the adapters it was given, and is one until they change', async () => {
+    const calls: string[] = [];
+    PushService.setAdapters({
+      messaging: {
+        ...firebasePushMessaging,
+        initializeApp: async () => {
+          calls.push('messaging initialised');
+        },
+      },
+      local: {
+        ...expoLocalNotifications,
+        initialize: async ({ defaultIcon }) => {
+          calls.push(`poster initialised with ${defaultIcon}`);
+          return true;
+        },
+      },
+    });
+    const service = PushService.instance;
+    expect(PushService.instance).toBe(service);
+    await service.init();
+    expect(calls).toEqual(['messaging initialised', 'poster initialised with ic_notification']);
+    expect(service.enabled).toBe(true);
+
     PushService.setAdapters({ messaging: firebasePushMessaging, local: expoLocalNotifications });
-    expect(PushService.instance).toBe(PushService.instance);
+    expect(PushService.instance).not.toBe(service);
   });
 });

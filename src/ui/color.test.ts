@@ -15,6 +15,11 @@ describe('colours', () => {
     [0xff000000, 0],
     [0xffff0000, 0.2126],
     [0xff808080, 0.2158605],
+    [0xff00ff00, 0.7152],
+    [0xff0000ff, 0.0722],
+    // Dark channels: at or below 0.03928 a value is divided by 12.92; above it, the curve.
+    [0xff0a0a0a, 0.0030353],
+    [0xff141414, 0.0069954],
   ])('luminance of %s is %s', (argb, luminance) => {
     expect(relativeLuminance(argb)).toBeCloseTo(luminance, 6);
   });

@@ -12,6 +12,7 @@ describe('classifyLink', () => {
     ['file:///sdcard/a.pdf', external],
     ['whatsapp://send?text=ciao', external],
     ['TEL:123', external],
+    ['ftp://example.com/menu.pdf', external],
     // Ordinary pages.
     ['http://example.com/menu?x=1', upgradeToHttps],
     ['https://example.com/menu?x=1', inWebView],
@@ -29,6 +30,9 @@ describe('classifyLink', () => {
     ['https://maps.google.com/?q=Duomo', external],
     ['http://maps.google.it/maps?q=Duomo', external],
     ['https://MAPS.GOOGLE.CO.UK/x', external],
+    // Google's other hosts that begin with the maps name, but not with its dot.
+    ['https://maps.googleapis.com/maps/api/js?key=x', inWebView],
+    ['http://maps.googleapis.com/maps/api/js', upgradeToHttps],
     // Google's own host: only paths beginning with /maps.
     ['https://www.google.com/search?q=pizza', inWebView],
     ['http://www.google.com/search?q=pizza', upgradeToHttps],
@@ -37,9 +41,17 @@ describe('classifyLink', () => {
     ['https://www.google.de/mapsearch', external],
     ['https://www.google.com/search/maps', inWebView],
     ['https://WWW.GOOGLE.COM/MAPS/x', external],
+    ['https://google.com', inWebView],
+    ['https://googleblog.com/maps', inWebView],
+    ['https://www.googleblog.com/maps', inWebView],
+    ['https://example.com/maps', inWebView],
     // Google's short-link host.
     ['https://goo.gl/maps/AbCdEf', external],
     ['https://goo.gl/AbCdEf', inWebView],
+    ['https://goo.gl/mapsAbCdEf', external],
+    ['https://goo.gl/AbCdEf/maps', inWebView],
+    ['https://evilgoo.gl/maps/AbCdEf', inWebView],
+    ['https://goo.gl.evil.it/maps/AbCdEf', inWebView],
     // Look-alikes.
     ['https://notmaps.google.com/', inWebView],
     ['https://maps.google.example.com/', external],
@@ -48,12 +60,25 @@ describe('classifyLink', () => {
     ['https://evilgoogle.com/maps', inWebView],
     ['https://maps.apple.com.evil.it/', inWebView],
     ['https://www.maps.apple.com/', inWebView],
+    ['https://maps.app.goo.gl.evil.it/', inWebView],
+    ['https://notmaps.app.goo.gl/', inWebView],
   ])('%s is %s', (address, action) => {
     expect(classifyLink(new URL(address))).toBe(action);
   });
 
-  test('an address with an empty scheme goes out', () => {
-    expect(classifyLink({ protocol: '', hostname: 'example.com', pathname: '/' })).toBe(external);
+  test.each([
+    [
+      'an empty scheme goes out',
+      { protocol: '', hostname: 'example.com', pathname: '/' },
+      external,
+    ],
+    [
+      'a map host in capitals goes out',
+      { protocol: 'https:', hostname: 'MAPS.APPLE.COM', pathname: '/' },
+      external,
+    ],
+  ])('an address with %s', (_, uri, action) => {
+    expect(classifyLink(uri)).toBe(action);
   });
 
   test('the text form names the member', () => {
@@ -64,6 +89,8 @@ describe('classifyLink', () => {
 describe('isMapsLink', () => {
   test.each([
     ['geo:45.46,9.19', false],
+    ['ftp://maps.apple.com/', false],
+    ['javascript://maps.google.com/%0Avoid(0)', false],
     ['https://maps.apple.com/', true],
     ['https://example.com/maps', false],
     ['https://google.com', false],

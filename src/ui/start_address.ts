@@ -14,7 +14,15 @@ export function isWebAddress(uri: URL): boolean {
   return uri.protocol === 'http:' || uri.protocol === 'https:';
 }
 
-/** A module's address must be absolute http or https: the web view loads nothing else. */
+/**
+ * A module's address the web view can be asked to load: absolute, with a
+ * scheme, whatever the scheme (the web view answers for what it cannot load).
+ */
+export function hasScheme(text: string): boolean {
+  return parseUri(text) !== null;
+}
+
+/** An absolute http or https address: what the doctor can fetch. */
 export function isValidStart(text: string): boolean {
   const uri = parseUri(text);
   return uri !== null && isWebAddress(uri);

@@ -7,16 +7,30 @@ const handling = (code: number, description: string) =>
 describe('main-frame failures', () => {
   test.each([
     // code, description, overlay, tried over http after an https upgrade
-    [-2, 'net::ERR_INTERNET_DISCONNECTED', true, true],
-    [-2, 'net::ERR_NAME_NOT_RESOLVED', true, true],
+    // A failed host lookup: the overlay, and http would fail the same.
+    [-2, 'net::ERR_INTERNET_DISCONNECTED', true, false],
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', true, false],
+    [-2, 'net::ERR_ADDRESS_UNREACHABLE', true, false],
     [-6, 'net::ERR_CONNECTION_REFUSED', true, true],
     [-6, 'net::ERR_CONNECTION_RESET', true, true],
+    [-6, 'net::ERR_CONNECTION_CLOSED', true, true],
     [-7, 'net::ERR_NETWORK_IO_SUSPENDED', true, true],
     [-8, 'net::ERR_TIMED_OUT', true, true],
     [-8, 'net::ERR_CONNECTION_TIMED_OUT', true, true],
+    // Each connection failure that reaches apps as ERROR_UNKNOWN, by its name.
     [-1, 'net::ERR_NETWORK_CHANGED', true, true],
+    [-1, 'net::ERR_NETWORK_ACCESS_DENIED', true, true],
     [-1, 'net::ERR_SOCKS_CONNECTION_FAILED', true, true],
+    [-1, 'net::ERR_SOCKS_CONNECTION_HOST_UNREACHABLE', true, true],
+    [-1, 'net::ERR_PROXY_CERTIFICATE_INVALID', true, true],
+    [-1, 'net::ERR_MANDATORY_PROXY_CONFIGURATION_FAILED', true, true],
     [-1, 'net::ERR_EMPTY_RESPONSE', true, true],
+    // Host lookups that reach apps as ERROR_UNKNOWN: as -2.
+    [-1, 'net::ERR_DNS_TIMED_OUT', true, false],
+    [-1, 'net::ERR_DNS_SERVER_FAILED', true, false],
+    // A name of that list with another code, and the code with another name: no connection failure.
+    [-11, 'net::ERR_DNS_TIMED_OUT', false, true],
+    [-1, 'net::ERR_CONNECTION_REFUSED', false, true],
     [-5, 'net::ERR_PROXY_CONNECTION_FAILED', true, true],
     [-5, 'net::ERR_PROXY_AUTH_REQUESTED', true, true],
     [-11, 'net::ERR_TUNNEL_CONNECTION_FAILED', true, true],

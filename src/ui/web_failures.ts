@@ -6,7 +6,8 @@ export interface FailureHandling {
   readonly offline: boolean;
   /**
    * A load the app switched to https may be tried again over http (https
-   * first, as browsers do it): every failure but the site's own answers.
+   * first, as browsers do it): every failure but those http would meet too
+   * (the site's own answers, no network, a name that does not resolve).
    */
   readonly httpFallback: boolean;
 }
@@ -16,8 +17,13 @@ interface FailureRow {
   /** The `net::` names this row is for; none: every description with the code. */
   readonly names?: readonly string[];
   readonly offline: boolean;
-  /** The site itself answered so (it asked for credentials, Safe Browsing flagged it). */
-  readonly siteAnswer?: true;
+  /**
+   * http would meet the same: the site itself answered so (it asked for
+   * credentials, Safe Browsing flagged it), or the name of the host could not
+   * be looked up (offline, or a name that does not resolve: the same for both
+   * schemes).
+   */
+  readonly sameOverHttp?: true;
 }
 
 /**
@@ -25,8 +31,8 @@ interface FailureRow {
  * Android's WebViewClient.ERROR_* as Chromium's ErrorCodeConversionHelper
  * gives them; the description is Chromium's "net::ERR_..." name. Errors of no
  * row show no overlay, and the web view shows what it shows; like every row
- * but the site's own answers, they let an https upgrade fall back to http, as
- * Chromium's HTTPS-Upgrades falls back on any net error of the upgraded load
+ * not marked `sameOverHttp`, they let an https upgrade fall back to http, as Chromium's
+ * HTTPS-Upgrades falls back on a net error of the upgraded load
  * (https_upgrades_navigation_throttle.cc): -1 with the TLS alerts the helper
  * has no case for (ERR_SSL_UNRECOGNIZED_NAME_ALERT from nginx's
  * ssl_reject_handshake, ERR_SSL_DECRYPT_ERROR_ALERT...), -6 (port 443
@@ -35,7 +41,8 @@ interface FailureRow {
  */
 const FAILURES: readonly FailureRow[] = [
   // Host lookup: ERR_NAME_NOT_RESOLVED, ERR_INTERNET_DISCONNECTED (airplane mode)...
-  { code: -2, offline: true },
+  // Never a reason for http: a moment offline would turn the site to http.
+  { code: -2, offline: true, sameOverHttp: true },
   // ERR_CONNECTION_REFUSED/RESET/CLOSED/FAILED...
   { code: -6, offline: true },
   { code: -7, offline: true },
@@ -56,16 +63,21 @@ const FAILURES: readonly FailureRow[] = [
       'ERR_PROXY_CERTIFICATE_INVALID',
       'ERR_MANDATORY_PROXY_CONFIGURATION_FAILED',
       'ERR_EMPTY_RESPONSE',
-      'ERR_DNS_TIMED_OUT',
-      'ERR_DNS_SERVER_FAILED',
     ],
     offline: true,
   },
+  // Host lookups of no code of their own: as -2.
+  {
+    code: -1,
+    names: ['ERR_DNS_TIMED_OUT', 'ERR_DNS_SERVER_FAILED'],
+    offline: true,
+    sameOverHttp: true,
+  },
   // The site asked for credentials that were not given.
-  { code: -3, offline: false, siteAnswer: true },
-  { code: -4, offline: false, siteAnswer: true },
+  { code: -3, offline: false, sameOverHttp: true },
+  { code: -4, offline: false, sameOverHttp: true },
   // Safe Browsing flagged the page: never tried again over http.
-  { code: -16, offline: false, siteAnswer: true },
+  { code: -16, offline: false, sameOverHttp: true },
 ];
 
 function netName(description: string): string {
@@ -81,7 +93,7 @@ export function failureHandling(
   const row = FAILURES.find(
     (r) => r.code === code && (r.names === undefined || r.names.includes(name)),
   );
-  return { offline: row?.offline ?? false, httpFallback: row?.siteAnswer !== true };
+  return { offline: row?.offline ?? false, httpFallback: row?.sameOverHttp !== true };
 }
 
 /** A refused certificate: the request is cancelled, and no error page commits. */

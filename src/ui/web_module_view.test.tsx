@@ -19,7 +19,7 @@ import type { CleartextHosts } from '../env';
 import type { IntentLaunch } from '../platform/intent_launcher';
 import { PlatformContext, type ScreenPlatform } from '../platform/platform';
 import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
-import type { HttpOnlyHosts } from './https_first';
+import type { HostMemory } from './https_first';
 import { WebModuleView } from './web_module_view';
 
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
@@ -38,14 +38,14 @@ let system: FakeSystem;
 let intents: FakeIntentLauncher;
 let logs: ReturnType<typeof captureLog>;
 let web: WebViewDouble;
-/** The run's memory of hosts whose https failed: a new run for each test. */
-let hosts: HttpOnlyHosts;
+/** The run's memory of hosts: a new run for each test. */
+let hosts: HostMemory;
 
 beforeEach(() => {
   ({ platform, urlOpener: opener, system, intentLauncher: intents } = fakeScreenPlatform());
   logs = captureLog();
   web = WebViewDouble.install();
-  hosts = new Set();
+  hosts = { httpOnly: new Set(), worked: new Set() };
 });
 
 afterEach(() => {
@@ -54,25 +54,25 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Hosts the build allows clear text for, in these tests. */
+/** A build that allows clear text on this host only, for the tests of that restriction. */
 const LISTED = new Set(['legacy.example.com']);
 
-/** The view over the double. */
-function moduleView(url: string, cleartextHosts: CleartextHosts = LISTED) {
+/** The view over the double; by default as a customer's build runs it, with clear text on every host. */
+function moduleView(url: string, cleartextHosts: CleartextHosts = 'any') {
   return (
     <PlatformContext.Provider value={platform}>
       <WebModuleView
         url={url}
         background={0xffffffff}
         cleartextHosts={cleartextHosts}
-        httpOnlyHosts={hosts}
+        hostMemory={hosts}
       />
     </PlatformContext.Provider>
   );
 }
 
 /** Shows the view and lets the web view load its start address. */
-async function show(url = START, cleartextHosts: CleartextHosts = LISTED) {
+async function show(url = START, cleartextHosts: CleartextHosts = 'any') {
   const view = render(moduleView(url, cleartextHosts));
   await web.run();
   return view;
@@ -124,7 +124,7 @@ describe('the web view', () => {
     'an http start address on a host that may not use http is tried %s',
     async (_, response, entries, message) => {
       web.server.set('https://example.com/start', response);
-      await show('http://example.com/start');
+      await show('http://example.com/start', LISTED);
       expect(web.props.source).toEqual({ uri: 'https://example.com/start' });
       expect(web.history.entries).toEqual(entries);
       if (message !== null) expect(screen.getByText(message)).toBeTruthy();
@@ -146,8 +146,38 @@ describe('the web view', () => {
     expect(screen.queryByText('Riprova')).toBeNull();
   });
 
-  test.each(['www.example.com/senza-schema', 'localhost:3000', 'tel:+390212345678', 'ftp://x/'])(
-    'the address %s shows a message instead, and is logged',
+  test.each<[string, string[], string[]]>([
+    // address, history, log lines
+    ['about:blank', ['about:blank'], []],
+    ['data:text/html,<b>Lumora</b>', ['data:text/html,<b>Lumora</b>'], []],
+    [
+      'file:///sdcard/index.html',
+      ['file:///sdcard/index.html'],
+      ['[web] errore -1 unknown: net::ERR_ACCESS_DENIED'],
+    ],
+    [
+      'tel:+390212345678',
+      ['tel:+390212345678'],
+      ['[web] errore -10 unsupportedScheme: net::ERR_UNKNOWN_URL_SCHEME'],
+    ],
+    [
+      'localhost:3000',
+      ['localhost:3000'],
+      ['[web] errore -10 unsupportedScheme: net::ERR_UNKNOWN_URL_SCHEME'],
+    ],
+  ])(
+    'the start address %s is loaded as it is, whatever its scheme',
+    async (url, entries, lines) => {
+      await show(url);
+      expect(web.props.source).toEqual({ uri: url });
+      expect(web.history.entries).toEqual(entries);
+      expect(logs.lines).toEqual(lines);
+      expect(screen.queryByText('Questa sezione non ha un indirizzo valido.')).toBeNull();
+    },
+  );
+
+  test.each(['www.example.com/senza-schema', '/sezione', ''])(
+    'the address "%s", with no scheme, shows a message instead, and is logged',
     async (url) => {
       await show(url);
       expect(screen.getByText('Questa sezione non ha un indirizzo valido.')).toBeTruthy();
@@ -189,14 +219,35 @@ describe('navigation requests', () => {
     expect(opener.opened).toHaveLength(2);
   });
 
-  test('an https page that sends the view to a new http address each time is handed out too', async () => {
-    for (let n = 0; n < 10; n++) {
+  test.each<[string, number, number]>([
+    // name, http addresses the site moves over, upgrades before the address goes out
+    ['a site that moves over three http addresses opens over https', 3, 0],
+    ['a chain of twenty opens over https', 20, 0],
+    ['an https page that sends the view to a new http address each time is handed out', 100, 20],
+  ])('%s', async (_, moves, handedOutAfter) => {
+    for (let n = 0; n < moves - 1; n++) {
       web.server.set(`https://example.org/?sid=${n}`, redirect(`http://example.org/?sid=${n + 1}`));
     }
     await show();
     await web.pageNavigates('http://example.org/?sid=0');
-    expect(web.appLoads).toEqual(['https://example.org/?sid=0', 'https://example.org/?sid=1']);
-    expect(opener.opened).toEqual(['http://example.org/?sid=2']);
+    if (handedOutAfter === 0) {
+      expect(web.appLoads).toHaveLength(moves);
+      expect(current()).toBe(`https://example.org/?sid=${moves - 1}`);
+      expect(opener.opened).toEqual([]);
+    } else {
+      expect(web.appLoads).toHaveLength(handedOutAfter);
+      expect(opener.opened).toEqual([`http://example.org/?sid=${handedOutAfter}`]);
+      expect(current()).toBe(START);
+    }
+  });
+
+  test('an http address that comes back within one chain is handed out, whatever came between', async () => {
+    web.server.set('https://example.org/a', redirect('http://example.org/b'));
+    web.server.set('https://example.org/b', redirect('http://example.org/a'));
+    await show();
+    await web.pageNavigates('http://example.org/a');
+    expect(web.appLoads).toEqual(['https://example.org/a', 'https://example.org/b']);
+    expect(opener.opened).toEqual(['http://example.org/a']);
     expect(current()).toBe(START);
   });
 
@@ -292,28 +343,32 @@ describe('navigation requests', () => {
 });
 
 describe('https first', () => {
-  const FALLBACKS: [string, Response][] = [
+  test.each<[string, Response]>([
     ['cannot connect', netError(-6, 'net::ERR_CONNECTION_REFUSED')],
     ['times out', netError(-8, 'net::ERR_TIMED_OUT')],
     ["has another site's certificate", certificate('ERR_CERT_COMMON_NAME_INVALID')],
+    ['has an expired certificate', certificate('ERR_CERT_DATE_INVALID')],
     ['speaks no TLS', netError(-11, 'net::ERR_SSL_PROTOCOL_ERROR')],
-  ];
-
-  test.each(FALLBACKS)(
-    'a link whose https form %s loads as http on a host that may use it, with one line and no overlay',
+    [
+      'is refused by a TLS alert WebView reports as -1',
+      netError(-1, 'net::ERR_SSL_UNRECOGNIZED_NAME_ALERT'),
+    ],
+    ['answers with nothing', netError(-1, 'net::ERR_EMPTY_RESPONSE')],
+    ['redirects too often', netError(-9, 'net::ERR_TOO_MANY_REDIRECTS')],
+  ])(
+    'a link whose https form %s loads as http, with its error line, the fallback line and no overlay',
     async (_, response) => {
-      web.server.set('https://legacy.example.com/menu', response);
+      web.server.set(HTTPS, response);
       await show();
-      await web.pageNavigates('http://legacy.example.com/menu');
-      expect(web.appLoads).toEqual([
-        'https://legacy.example.com/menu',
-        'http://legacy.example.com/menu',
-      ]);
-      expect(current()).toBe('http://legacy.example.com/menu');
+      await web.pageNavigates(HTTP);
+      expect(web.appLoads).toEqual([HTTPS, HTTP]);
+      expect(current()).toBe(HTTP);
+      // The error's own line, then the fallback's.
       expect(logs.lines).toEqual([
-        expect.stringMatching(/^\[web\] carico http:\/\/legacy\.example\.com\/menu dopo l'errore /),
+        expect.stringMatching(/^\[web\] errore /),
+        `[web] carico ${HTTP} dopo l'errore di https`,
       ]);
-      expect(overlayShown()).toBe(false);
+      expect(shows('Riprova')).toBe(false);
       expect(web.sent.filter((e) => e.name === 'onLoadingError')).toHaveLength(1);
     },
   );
@@ -340,7 +395,7 @@ describe('https first', () => {
     'on a host that may not use http, an https form that %s shows the failure',
     async (_, response, message) => {
       web.server.set('https://example.org/', response);
-      await show();
+      await show(START, LISTED);
       await web.pageNavigates('http://example.org/');
       expect(web.appLoads).toEqual(['https://example.org/']);
       expect(screen.getByText(message)).toBeTruthy();
@@ -350,7 +405,7 @@ describe('https first', () => {
 
   test('Riprova after a link failed its certificate loads that link again, never the page before', async () => {
     web.server.set('https://example.org/', certificate('ERR_CERT_COMMON_NAME_INVALID'));
-    await show();
+    await show(START, LISTED);
     await web.pageNavigates('http://example.org/');
     // No page committed: the start page is still under the overlay.
     expect(current()).toBe(START);
@@ -366,30 +421,26 @@ describe('https first', () => {
     expect(screen.queryByText('Riprova')).toBeNull();
   });
 
-  test('a host that cannot be found is tried over http too, as browsers do, then the overlay shows', async () => {
-    const notFound = netError(-2, 'net::ERR_NAME_NOT_RESOLVED');
-    web.server.set('https://legacy.example.com/', notFound);
-    web.server.set('http://legacy.example.com/', notFound);
-    await show();
-    await web.pageNavigates('http://legacy.example.com/');
-    expect(web.appLoads).toEqual(['https://legacy.example.com/', 'http://legacy.example.com/']);
-    expect(overlayShown()).toBe(true);
-  });
-
-  test('an http fallback that fails too shows the overlay once; Riprova loads it over http', async () => {
+  test('an http fallback that fails too shows the overlay once; Riprova loads the fallback again, and its page teaches the run', async () => {
     web.server.set('https://legacy.example.com/', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
     web.server.set('http://legacy.example.com/', netError(-6, 'net::ERR_CONNECTION_REFUSED'));
     await show();
     await web.pageNavigates('http://legacy.example.com/');
     expect(web.appLoads).toEqual(['https://legacy.example.com/', 'http://legacy.example.com/']);
     expect(overlayShown()).toBe(true);
-    expect(logs.lines).toHaveLength(2);
+    expect(logs.lines).toEqual([
+      '[web] errore -6 connect: net::ERR_CONNECTION_REFUSED',
+      "[web] carico http://legacy.example.com/ dopo l'errore di https",
+      '[web] errore -6 connect: net::ERR_CONNECTION_REFUSED',
+    ]);
     web.server.delete('http://legacy.example.com/');
     fireEvent.press(screen.getByText('Riprova'));
     await web.run();
-    expect(web.appLoads[2]).toBe('http://legacy.example.com/');
+    // Its https form failed while the phone was online: the http page is the one to try.
+    expect(web.appLoads.slice(2)).toEqual(['http://legacy.example.com/']);
     expect(current()).toBe('http://legacy.example.com/');
     expect(screen.queryByText('Riprova')).toBeNull();
+    expect(hosts.httpOnly.has('legacy.example.com')).toBe(true);
   });
 
   test('an http fallback that redirects to a bad certificate ends there', async () => {
@@ -398,7 +449,7 @@ describe('https first', () => {
     await show();
     await web.pageNavigates('http://legacy.example.com/');
     expect(web.appLoads).toEqual(['https://legacy.example.com/', 'http://legacy.example.com/']);
-    expect(logs.lines).toHaveLength(2);
+    expect(logs.lines).toHaveLength(3);
     expect(current()).toBe(START);
   });
 
@@ -456,6 +507,8 @@ describe('new windows', () => {
 
 describe('intent: links', () => {
   const INTENT = 'intent://chat/#Intent;scheme=wa;package=com.example.chat;end';
+  // Written whenever no app took it, before its fallback or store page.
+  const NO_APP = `[web] nessuna app per ${INTENT}`;
   const refused = (
     fallbackUrl: string | null,
     packageName: string | null,
@@ -478,45 +531,39 @@ describe('intent: links', () => {
       refused('https://example.com/chat', 'com.example.chat'),
       ['https://example.com/chat'],
       [],
-      [],
+      [NO_APP],
     ],
     [
       'http fallback, upgraded',
       refused('http://example.com/chat', null),
       ['https://example.com/chat'],
       [],
-      [],
+      [NO_APP],
     ],
-    ['telephone fallback', refused('tel:+39021', null), [], ['tel:+39021'], []],
+    ['telephone fallback', refused('tel:+39021', null), [], ['tel:+39021'], [NO_APP]],
     [
       'fallback that is an intent again',
       refused('intent://x/#Intent;end', 'com.example.chat'),
       [],
       ['market://details?id=com.example.chat'],
-      [],
+      [NO_APP],
     ],
     [
       'script fallback',
       refused('javascript:alert(1)', null),
       [],
       [],
-      ['[web] indirizzo ignorato (solo http e https): javascript:alert(1)'],
+      [NO_APP, '[web] indirizzo ignorato (solo http e https): javascript:alert(1)'],
     ],
     [
       'no fallback, a package',
       refused(null, 'com.example.chat'),
       [],
       ['market://details?id=com.example.chat'],
-      [],
+      [NO_APP],
     ],
-    ['no fallback, no package', refused(null, null), [], [], [`[web] nessuna app per ${INTENT}`]],
-    [
-      'this app',
-      refused(null, 'com.lumora.app', 'ownApp'),
-      [],
-      [],
-      [`[web] nessuna app per ${INTENT}`],
-    ],
+    ['no fallback, no package', refused(null, null), [], [], [NO_APP]],
+    ['this app', refused(null, 'com.lumora.app', 'ownApp'), [], [], [NO_APP]],
     [
       'a malformed address',
       new Error('indirizzo intent non valido'),
@@ -625,43 +672,48 @@ describe('load errors', () => {
     expect(web.faults).toEqual([]);
   });
 
-  test.each([
+  test.each<[number, string, string]>([
+    // code, kind, name
+    [-2, 'hostLookup', 'ERR_NAME_NOT_RESOLVED'],
     [-6, 'connect', 'ERR_CONNECTION_RESET'],
+    [-6, 'connect', 'ERR_CONNECTION_CLOSED'],
     [-7, 'io', 'ERR_NETWORK_IO_SUSPENDED'],
     [-8, 'timeout', 'ERR_TIMED_OUT'],
-  ])('code %s (%s) shows the overlay, and a page starting removes it', async (code, kind, name) => {
-    web.server.set(START, netError(code, `net::${name}`));
-    await show();
-    expect(logs.lines).toEqual([`[web] errore ${code} ${kind}: net::${name}`]);
-    expect(overlayShown()).toBe(true);
-    await web.pageNavigates('https://example.com/altra');
-    expect(overlayShown()).toBe(false);
-  });
-
-  test.each<[string, Response]>([
-    ['the network changed', netError(-1, 'net::ERR_NETWORK_CHANGED')],
-    ['the proxy cannot be reached', netError(-5, 'net::ERR_PROXY_CONNECTION_FAILED')],
-    ['the proxy opens no tunnel', netError(-11, 'net::ERR_TUNNEL_CONNECTION_FAILED')],
-    ['a connection failure of no code', netError(-1, 'net::ERR_SOCKS_CONNECTION_FAILED')],
-  ])('%s: the overlay goes over the error page', async (_, response) => {
-    web.server.set(START, response);
-    await show();
-    expect(overlayShown()).toBe(true);
-    expect(current()).toBe(START);
-    expect(logs.lines).toHaveLength(1);
-  });
+    [-8, 'timeout', 'ERR_CONNECTION_TIMED_OUT'],
+    // The proxy's failures.
+    [-5, 'proxyAuthentication', 'ERR_PROXY_CONNECTION_FAILED'],
+    [-11, 'failedSslHandshake', 'ERR_TUNNEL_CONNECTION_FAILED'],
+    // Connection failures of no code of their own.
+    [-1, 'unknown', 'ERR_NETWORK_CHANGED'],
+    [-1, 'unknown', 'ERR_SOCKS_CONNECTION_FAILED'],
+    [-1, 'unknown', 'ERR_DNS_TIMED_OUT'],
+  ])(
+    'code %s (%s) %s: one line, the overlay over the error page; a page starting removes it',
+    async (code, kind, name) => {
+      web.server.set(START, netError(code, `net::${name}`));
+      await show();
+      expect(logs.lines).toEqual([`[web] errore ${code} ${kind}: net::${name}`]);
+      expect(overlayShown()).toBe(true);
+      expect(current()).toBe(START);
+      await web.pageNavigates('https://example.com/altra');
+      expect(overlayShown()).toBe(false);
+    },
+  );
 
   test.each<[string, Response]>([
     ['a 503 with its page', httpError(503)],
     ['a 500 with no page', httpError(500, false)],
     ['a 404', httpError(404)],
-  ])('%s: one line, no overlay; the page stays on screen', async (_, response) => {
-    web.server.set(START, response);
-    await show();
-    expect(logs.lines).toEqual([expect.stringMatching(/^\[web\] errore HTTP \d+: /)]);
-    expect(screen.queryByText('Riprova')).toBeNull();
-    expect(current()).toBe(START);
-  });
+  ])(
+    '%s is no error of the web view: no line, no overlay; the page stays on screen',
+    async (_, response) => {
+      web.server.set(START, response);
+      await show();
+      expect(logs.lines).toEqual([]);
+      expect(screen.queryByText('Riprova')).toBeNull();
+      expect(current()).toBe(START);
+    },
+  );
 
   test.each<[string, Response, string]>([
     [
@@ -877,11 +929,7 @@ describe('https first, as browsers do it', () => {
       answer: true,
     });
     expect(current()).toBe('http://legacy.example.com/orari');
-    // Another view of the same run knows it too.
-    const other = render(moduleView('https://example.com/altro'));
-    await web.run().catch(() => undefined);
-    other.unmount();
-    expect(hosts.has('legacy.example.com')).toBe(true);
+    expect(hosts.httpOnly.has('legacy.example.com')).toBe(true);
   });
 
   test('the fallback redirecting within its host stays on http', async () => {
@@ -891,7 +939,7 @@ describe('https first, as browsers do it', () => {
     await web.pageNavigates(HTTP);
     expect(web.appLoads).toEqual([HTTPS, HTTP]);
     expect(current()).toBe('http://legacy.example.com/home');
-    expect(hosts.has('legacy.example.com')).toBe(true);
+    expect(hosts.httpOnly.has('legacy.example.com')).toBe(true);
   });
 
   test('a fallback that fails too shows the overlay and remembers nothing', async () => {
@@ -901,22 +949,7 @@ describe('https first, as browsers do it', () => {
     await web.pageNavigates(HTTP);
     expect(web.appLoads).toEqual([HTTPS, HTTP]);
     expect(shows(OFFLINE)).toBe(true);
-    expect(hosts.has('legacy.example.com')).toBe(false);
-  });
-
-  test.each<[string, Response]>([
-    ['a TLS rejection WebView reports as -1', netError(-1, 'net::ERR_SSL_UNRECOGNIZED_NAME_ALERT')],
-    ['an empty answer', netError(-1, 'net::ERR_EMPTY_RESPONSE')],
-    ['a host that cannot be found', netError(-2, 'net::ERR_NAME_NOT_RESOLVED')],
-    ['too many redirects', netError(-9, 'net::ERR_TOO_MANY_REDIRECTS')],
-    ['an expired certificate', certificate('ERR_CERT_DATE_INVALID')],
-  ])('%s of the upgraded load falls back to http', async (_, response) => {
-    web.server.set(HTTPS, response);
-    await show();
-    await web.pageNavigates(HTTP);
-    expect(web.appLoads).toEqual([HTTPS, HTTP]);
-    expect(current()).toBe(HTTP);
-    expect(shows('Riprova')).toBe(false);
+    expect(hosts.httpOnly.has('legacy.example.com')).toBe(false);
   });
 
   test("the site's own answer (credentials refused) is not tried over http", async () => {
@@ -946,7 +979,7 @@ describe('https first, as browsers do it', () => {
     expect(web.history.entries).toEqual([START, HTTP]);
     expect(logs.lines).toEqual([`[web] carico ${HTTP}: nessuna risposta da https in 3 s`]);
     // A late answer of https changes nothing.
-    expect(() => web.respond(HTTPS, page)).rejects.toThrow('no request');
+    await expect(web.respond(HTTPS, page)).rejects.toThrow('no request');
   });
 
   test('the view leaving the screen during the wait loads nothing', async () => {
@@ -966,12 +999,19 @@ describe('https first, as browsers do it', () => {
 });
 
 describe('the start address ends with no page', () => {
+  /** The time a page may still commit after its load finished. */
+  const pageMayStillCommit = async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    await web.run();
+  };
+
   test.each<[string, Response, string]>([
     ['a refused certificate', certificate('ERR_CERT_DATE_INVALID'), NOT_SECURE],
     ['an empty answer (204)', noContent, NO_PAGE],
   ])('%s: a message with Riprova, which tries it again', async (_, response, message) => {
     web.server.set(START, response);
     await show();
+    await pageMayStillCommit();
     expect(web.history.entries).toEqual([]);
     expect(shows(message)).toBe(true);
     web.server.delete(START);
@@ -987,8 +1027,18 @@ describe('the start address ends with no page', () => {
   ])('%s commits a page of its own: no such message', async (_, response) => {
     web.server.set(START, response);
     await show();
+    await pageMayStillCommit();
     expect(web.history.entries).toEqual([START]);
     expect(shows(NO_PAGE)).toBe(false);
+  });
+
+  test('the view leaving the screen while a page may still commit changes nothing', async () => {
+    web.server.set(START, noContent);
+    const view = await show();
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(logs.lines).toEqual([]);
+    expect(web.faults).toEqual([]);
   });
 
   test("a link's refused certificate is only logged: the page stays", async () => {
@@ -1010,7 +1060,7 @@ describe('same-document changes', () => {
     expect(shows(OFFLINE)).toBe(true);
   });
 
-  test('a pushState during a pending upgrade neither restarts the chain nor stops the fallback', async () => {
+  test('a pushState during a pending upgrade does not restart the chain', async () => {
     web.server.set('https://example.org/1', hold);
     await show();
     await web.pageNavigates('http://example.org/1');
@@ -1018,10 +1068,10 @@ describe('same-document changes', () => {
     web.server.set('https://example.org/2', hold);
     await web.respond('https://example.org/1', redirect('http://example.org/2'));
     await web.pushState('https://example.com/#/b');
-    await web.respond('https://example.org/2', redirect('http://example.org/3'));
-    // Two upgrades in the chain: the third address goes out.
+    await web.respond('https://example.org/2', redirect('http://example.org/1'));
+    // The first address of the chain came back: it goes out.
     expect(web.appLoads).toEqual(['https://example.org/1', 'https://example.org/2']);
-    expect(opener.opened).toEqual(['http://example.org/3']);
+    expect(opener.opened).toEqual(['http://example.org/1']);
   });
 });
 
@@ -1074,7 +1124,7 @@ describe('intent: fallbacks', () => {
 });
 
 describe('faults', () => {
-  test('a renderer dying with a window open takes neither the app nor the view down', async () => {
+  test('a renderer dying after the page opened a window takes neither the app nor the view down', async () => {
     await show();
     await web.opensWindow('https://example.com/finestra');
     await web.killRenderer();
@@ -1091,5 +1141,301 @@ describe('faults', () => {
     expect(logs.lines.length).toBeGreaterThan(1);
     expect(logs.lines.join('\n')).not.toContain('Segreta42');
     expect(logs.lines.join('\n')).not.toContain('cliente');
+  });
+});
+
+/** Fake timers for the https-first wait; the double's own waits stay real. */
+function fakeTimers() {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'performance', 'nextTick', 'queueMicrotask'] });
+}
+
+async function waitPast(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await web.run();
+}
+
+describe('https first, in the default build', () => {
+  test.each<[string, Record<string, Response>, string[]]>([
+    // name, the server, handed out
+    [
+      'the https page sends the view back to the same http address',
+      { [HTTPS]: redirect(HTTP) },
+      [HTTP],
+    ],
+    [
+      'https and http redirect to each other',
+      { [HTTPS]: redirect(HTTP), [HTTP]: redirect(HTTPS) },
+      [HTTP],
+    ],
+    [
+      'the https page redirects within its host and then back to http',
+      {
+        [HTTPS]: redirect('https://legacy.example.com/home'),
+        'https://legacy.example.com/home': redirect(HTTP),
+      },
+      [HTTP],
+    ],
+  ])(
+    'the loop guard ends the attempt when %s: nothing of it loads in the app afterwards',
+    async (_, server, handedOut) => {
+      fakeTimers();
+      for (const [url, response] of Object.entries(server)) web.server.set(url, response);
+      await show();
+      await web.pageNavigates(HTTP);
+      expect(opener.opened).toEqual(handedOut);
+      await waitPast(5000);
+      expect(web.appLoads).toEqual([HTTPS]);
+      expect(current()).toBe(START);
+      expect(logs.lines).toEqual([]);
+      expect(hosts.httpOnly.size).toBe(0);
+    },
+  );
+
+  test.each<[string, Record<string, Response>]>([
+    ['a 204', { [HTTPS]: noContent }],
+    [
+      'a 204 after a redirect',
+      {
+        [HTTPS]: redirect('https://legacy.example.com/vuota'),
+        'https://legacy.example.com/vuota': noContent,
+      },
+    ],
+  ])(
+    'an upgraded link answered with %s ends there: no second request over http',
+    async (_, server) => {
+      fakeTimers();
+      for (const [url, response] of Object.entries(server)) web.server.set(url, response);
+      await show();
+      await web.pageNavigates(HTTP);
+      await waitPast(5000);
+      expect(web.appLoads).toEqual([HTTPS]);
+      expect(web.requests.filter((url) => url.startsWith('http:'))).toEqual([]);
+      expect(current()).toBe(START);
+      expect(logs.lines).toEqual([]);
+    },
+  );
+
+  test.each<[string, Response, string]>([
+    [
+      'offline',
+      netError(-2, 'net::ERR_INTERNET_DISCONNECTED'),
+      '[web] errore -2 hostLookup: net::ERR_INTERNET_DISCONNECTED',
+    ],
+    [
+      'a name that does not resolve',
+      netError(-2, 'net::ERR_NAME_NOT_RESOLVED'),
+      '[web] errore -2 hostLookup: net::ERR_NAME_NOT_RESOLVED',
+    ],
+    [
+      'a DNS server that does not answer',
+      netError(-1, 'net::ERR_DNS_TIMED_OUT'),
+      '[web] errore -1 unknown: net::ERR_DNS_TIMED_OUT',
+    ],
+  ])(
+    '%s is no reason for http: the overlay; Riprova loads https, offline and again online',
+    async (_, response, line) => {
+      web.server.set(HTTPS, response);
+      await show();
+      await web.pageNavigates(HTTP);
+      expect(web.appLoads).toEqual([HTTPS]);
+      expect(shows(OFFLINE)).toBe(true);
+      expect(logs.lines).toEqual([line]);
+      // Still failing: the overlay again, and https again.
+      fireEvent.press(screen.getByText('Riprova'));
+      await web.run();
+      expect(web.appLoads).toEqual([HTTPS, HTTPS]);
+      expect(shows(OFFLINE)).toBe(true);
+      // Back online.
+      web.server.delete(HTTPS);
+      fireEvent.press(screen.getByText('Riprova'));
+      await web.run();
+      expect(web.appLoads).toEqual([HTTPS, HTTPS, HTTPS]);
+      expect(current()).toBe(HTTPS);
+      expect(hosts.httpOnly.size).toBe(0);
+      // Its links are upgraded as ever.
+      await web.pageNavigates('http://legacy.example.com/orari');
+      expect(current()).toBe('https://legacy.example.com/orari');
+    },
+  );
+
+  test('airplane mode for a moment does not turn a host to http: a link after it is upgraded', async () => {
+    await show();
+    web.offline = true;
+    await web.pageNavigates(HTTP);
+    web.offline = false;
+    fireEvent.press(screen.getByText('Riprova'));
+    await web.run();
+    expect(web.appLoads.every((url) => url.startsWith('https:'))).toBe(true);
+    expect(current()).toBe(HTTPS);
+  });
+
+  test.each<[string, Response, boolean]>([
+    // name, the later failure of its https form, overlay
+    ['a reset', netError(-6, 'net::ERR_CONNECTION_RESET'), true],
+    ['a failed handshake', netError(-11, 'net::ERR_SSL_PROTOCOL_ERROR'), false],
+    ['a refused certificate', certificate('ERR_CERT_DATE_INVALID'), false],
+  ])(
+    'a host whose https page committed in this run is never downgraded: %s',
+    async (_, response, overlay) => {
+      await show();
+      await web.pageNavigates('http://legacy.example.com/');
+      expect(current()).toBe('https://legacy.example.com/');
+      web.server.set(HTTPS, response);
+      await web.pageNavigates(HTTP);
+      expect(web.appLoads).toEqual(['https://legacy.example.com/', HTTPS]);
+      expect(shows(OFFLINE)).toBe(overlay);
+      expect(shows(NOT_SECURE)).toBe(false);
+      expect(logs.lines).toEqual([expect.stringMatching(/^\[web\] errore /)]);
+      expect(hosts.httpOnly.size).toBe(0);
+    },
+  );
+
+  test('a host whose https page committed is not downgraded by seconds of silence either', async () => {
+    fakeTimers();
+    await show('https://legacy.example.com/');
+    web.server.set(HTTPS, hold);
+    await web.pageNavigates(HTTP);
+    await waitPast(5000);
+    expect(web.appLoads).toEqual([HTTPS]);
+    await web.respond(HTTPS, page);
+    expect(current()).toBe(HTTPS);
+  });
+
+  test('a fallback whose http page redirected to https does not mark its host http-only', async () => {
+    web.server.set(HTTPS, REFUSED);
+    web.server.set(HTTP, redirect('https://legacy.example.com/home'));
+    await show();
+    await web.pageNavigates(HTTP);
+    expect(current()).toBe('https://legacy.example.com/home');
+    expect(hosts.httpOnly.has('legacy.example.com')).toBe(false);
+    await web.pageNavigates('http://legacy.example.com/orari');
+    expect(current()).toBe('https://legacy.example.com/orari');
+  });
+
+  test("every view of one run shares the run's memory of hosts", async () => {
+    const host = 'condivisa.example.net';
+    web.server.set(`https://${host}/`, REFUSED);
+    const first = render(
+      <PlatformContext.Provider value={platform}>
+        <WebModuleView url={START} background={0xffffffff} />
+      </PlatformContext.Provider>,
+    );
+    await web.run();
+    await web.pageNavigates(`http://${host}/`);
+    expect(current()).toBe(`http://${host}/`);
+    first.unmount();
+    render(
+      <PlatformContext.Provider value={platform}>
+        <WebModuleView url={START} background={0xffffffff} />
+      </PlatformContext.Provider>,
+    );
+    await web.run();
+    await web.pageNavigates(`http://${host}/orari`);
+    // Loaded as it is: the other view learnt that its https fails.
+    expect(web.asked[web.asked.length - 1]).toEqual({ url: `http://${host}/orari`, answer: true });
+    expect(current()).toBe(`http://${host}/orari`);
+  });
+});
+
+describe('hand-outs need a tap', () => {
+  test.each<[string, string]>([
+    ['the dialler', 'tel:+390212345678'],
+    ['SMS', 'sms:+390212345678'],
+    ['the store', 'market://details?id=com.example.shop'],
+    ['a map', 'https://maps.google.com/?q=Duomo'],
+  ])('a script of the page cannot open %s by itself: one line, nothing opens', async (_, link) => {
+    await show();
+    await web.pageNavigates(link, { gesture: false });
+    expect(lastAnswer()).toBe(false);
+    expect(opener.opened).toEqual([]);
+    expect(logs.lines).toEqual([`[web] link ignorato senza un tocco: ${link}`]);
+    expect(current()).toBe(START);
+  });
+
+  test('a script opening an intent: in a loop opens nothing', async () => {
+    const link = 'intent://chat/#Intent;scheme=wa;package=com.example.chat;end';
+    await show();
+    for (let n = 0; n < 5; n++) await web.pageNavigates(link, { gesture: false });
+    expect(intents.launched).toEqual([]);
+    expect(logs.lines).toHaveLength(5);
+  });
+
+  test('a start address that redirects to another app opens nothing by itself', async () => {
+    web.server.set(START, redirect('market://details?id=com.example.shop'));
+    await show();
+    expect(opener.opened).toEqual([]);
+    expect(logs.lines).toEqual([
+      '[web] link ignorato senza un tocco: market://details?id=com.example.shop',
+    ]);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'through its redirects',
+      async () => {
+        web.server.set('https://example.com/chiama', redirect('tel:+39021'));
+        await web.pageNavigates('https://example.com/chiama');
+      },
+    ],
+    [
+      "through the app's upgrade of the link",
+      async () => {
+        web.server.set('https://example.org/chiama', redirect('tel:+39021'));
+        await web.pageNavigates('http://example.org/chiama');
+      },
+    ],
+    [
+      'through the http fallback of the link',
+      async () => {
+        web.server.set('https://example.org/chiama', REFUSED);
+        web.server.set('http://example.org/chiama', redirect('tel:+39021'));
+        await web.pageNavigates('http://example.org/chiama');
+      },
+    ],
+    [
+      'into a window it opened',
+      async () => {
+        web.server.set('https://example.com/finestra', redirect('tel:+39021'));
+        await web.opensWindow('https://example.com/finestra');
+      },
+    ],
+  ])('the tap carries %s', async (_, act) => {
+    await show();
+    await act();
+    expect(opener.opened).toEqual(['tel:+39021']);
+    expect(logs.lines.filter((line) => line.includes('senza un tocco'))).toEqual([]);
+  });
+
+  test("the tap ends with the page it opened: that page's script opens nothing", async () => {
+    await show();
+    await web.pageNavigates('http://example.org/');
+    expect(current()).toBe('https://example.org/');
+    await web.pageNavigates('tel:+39021', { gesture: false });
+    expect(opener.opened).toEqual([]);
+  });
+
+  test.each<[string, Response]>([
+    ['no page (204)', noContent],
+    ['a refused certificate', certificate('ERR_CERT_DATE_INVALID')],
+  ])(
+    'a tapped link that ends with %s leaves no tap behind for the page still on screen',
+    async (_, response) => {
+      // The start page's host: its https works, so nothing falls back.
+      web.server.set('https://example.com/x', response);
+      await show();
+      await web.pageNavigates('http://example.com/x');
+      expect(current()).toBe(START);
+      await web.pageNavigates('tel:+39021', { gesture: false });
+      expect(opener.opened).toEqual([]);
+    },
+  );
+
+  test("the loop guard's own hand-out needs no tap: it is the app's decision", async () => {
+    web.server.set('https://example.org/', redirect('http://example.org/'));
+    await show();
+    await web.pageNavigates('http://example.org/', { gesture: false });
+    expect(opener.opened).toEqual(['http://example.org/']);
   });
 });

@@ -9,10 +9,19 @@ import type { WebResourceError, WebViewController } from '../platform/web_view';
 import { allowsCleartext, CLEARTEXT_HOSTS, type CleartextHosts } from '../env';
 import { cssColor } from './color';
 import { intentNextStep } from './intent_link';
-import { backStep, FALLBACK_DELAY_MS, runHttpOnlyHosts, type HttpOnlyHosts } from './https_first';
+import {
+  backStep,
+  FALLBACK_DELAY_MS,
+  httpsFirst,
+  normalized,
+  type HttpsFirst,
+  runHostMemory,
+  sameAddress,
+  type HostMemory,
+} from './https_first';
 import { classifyLink, httpsForm, LinkAction } from './link_policy';
 import {
-  isValidStart,
+  hasScheme,
   isWebAddress,
   parseUri,
   startOf,
@@ -29,8 +38,8 @@ export interface WebModuleViewProps {
   background: Color;
   /** The hosts that may be loaded over http as they are; the build's setting by default. */
   cleartextHosts?: CleartextHosts;
-  /** Hosts whose https form failed; the run's memory by default. */
-  httpOnlyHosts?: HttpOnlyHosts;
+  /** What the run knows about hosts; the run's memory by default. */
+  hostMemory?: HostMemory;
 }
 
 const OFFLINE = 'Connessione non disponibile.';
@@ -43,17 +52,12 @@ const NOT_SECURE = 'Impossibile aprire la pagina in modo sicuro.';
 /** The start address ended with no page on screen (an empty answer, 204). */
 const NO_PAGE = 'Impossibile aprire la pagina.';
 
-/** Upgrades in one chain (until a page commits) before the address is handed out. */
-const MAX_UPGRADES = 2;
-
-/** An address in one spelling (the web view hands back its own). */
-function normalized(url: string): string {
-  return parseUri(url)?.href ?? url;
-}
-
-function sameAddress(a: string, b: string): boolean {
-  return normalized(a) === normalized(b);
-}
+/**
+ * How long after the start address's load finished its page may still
+ * commit: the WebView's own page for an empty HTTP error commits after the
+ * finish, in a task of its own.
+ */
+const NO_PAGE_WAIT_MS = 1000;
 
 /** One native web view: a new key creates it anew, starting at `url`. */
 interface WebViewInstance {
@@ -66,9 +70,10 @@ function afterAnswer(work: () => void): void {
   void Promise.resolve().then(work);
 }
 
-/** How a hand-out came: the user's tap or not, the main frame or a frame of the page. */
+/** How a hand-out came: its own tap or not, the main frame or a frame of the page. */
 interface HandOut {
-  readonly gesture: boolean;
+  /** The request itself carried the user's tap (not one carried over from the load). */
+  readonly tap: boolean;
   readonly frame?: true;
 }
 
@@ -77,56 +82,51 @@ class _WebModuleViewState {
   _controller: WebViewController | null = null;
   /** The address of the page on screen; null until a page commits in this web view. */
   _currentUrl: string | null = null;
-  /** The failure's message over the page, or null. */
-  _overlay: string | null = null;
-  _mounted = true;
-  /** Upgrades since the last page committed. */
-  private _upgrades = 0;
+  /** The overlay is shown. */
+  _hasError = false;
   /** The https address last switched to and loaded in this chain (until a page commits). */
-  private _lastUpgrade: string | null = null;
-  /** The https-first load under way, whose failure may fall back to http. */
-  private _pendingUpgrade: Upgrade | null = null;
-  /** The last https-first load, so that Riprova on it may fall back again. */
-  private _lastHttpsFirst: Upgrade | null = null;
-  /** The address of the last failure, until a page starts or Riprova tries it again. */
+  _lastUpgrade: string | null = null;
+  private _mounted = true;
+  private readonly _httpsFirst: HttpsFirst;
+  /** The address of the last failure with an overlay, until a page starts or Riprova tries it again. */
   private _failedUrl: string | null = null;
+  /** The address whose error page is still to commit. */
+  private _errorPageFor: string | null = null;
   private _instance: WebViewInstance;
   /** The address of the last load the view started, until it commits, fails or ends. */
   private _loadPending: string | null;
-  /** A page is still to commit: the site's answer to an HTTP error, or the error page of a failure. */
-  private _pageToCommit = false;
-  /** The http fallback under way: when its page commits, its host is remembered. */
-  private _fallback: Upgrade | null = null;
-  /** https addresses whose upgrade failed: their entries in this history are dead. */
-  private readonly _deadHttps = new Set<string>();
-  /** The bound on the upgraded load's wait. */
-  private _upgradeWait: ReturnType<typeof setTimeout> | null = null;
+  /** The load under way came from the user's tap: its redirects may open another app. */
+  private _tapCarried = false;
+  private _noPageWait: ReturnType<typeof setTimeout> | null = null;
   /** intent: addresses whose fallback was followed. */
   private readonly _fallbacksFollowed = new Set<string>();
 
   constructor(
     start: Start,
-    private readonly _cleartextHosts: CleartextHosts,
-    private readonly _httpOnlyHosts: HttpOnlyHosts,
+    cleartextHosts: CleartextHosts,
+    hostMemory: HostMemory,
     private readonly _platform: ScreenPlatform,
-    private readonly _showOverlay: (overlay: string | null) => void,
+    private readonly _showOverlay: (message: string | null) => void,
     private readonly _recreate: (instance: WebViewInstance) => void,
   ) {
     this._instance = { key: 0, url: start.address };
     this._loadPending = start.address;
-    this._pendingUpgrade = start.upgrade;
-    this._lastHttpsFirst = start.upgrade;
-    if (start.upgrade) this._boundUpgrade(start.upgrade);
+    this._httpsFirst = httpsFirst(
+      hostMemory,
+      (host) => allowsCleartext(cleartextHosts, host),
+      this._onUpgradeSilent,
+    );
+    if (start.upgrade) {
+      this._lastUpgrade = start.upgrade.https;
+      this._httpsFirst.begin(start.upgrade);
+    }
   }
 
-  private _setOverlay(overlay: string | null): void {
-    if (!this._mounted || this._overlay === overlay) return;
-    this._overlay = overlay;
-    this._showOverlay(overlay);
-  }
-
-  private _cleartextAllowed(uri: URL): boolean {
-    return allowsCleartext(this._cleartextHosts, uri.hostname);
+  /** The overlay with `message` over the page, or none; only while the view is on screen. */
+  private _setError(message: string | null): void {
+    if (!this._mounted) return;
+    this._hasError = message !== null;
+    this._showOverlay(message);
   }
 
   /** While the view is on screen: takes the back gesture; returns the detach. */
@@ -136,7 +136,8 @@ class _WebModuleViewState {
     return () => {
       this._mounted = false;
       unsubscribe();
-      if (this._upgradeWait !== null) clearTimeout(this._upgradeWait);
+      this._httpsFirst.end();
+      if (this._noPageWait !== null) clearTimeout(this._noPageWait);
     };
   }
 
@@ -144,47 +145,30 @@ class _WebModuleViewState {
     this._controller = controller;
   };
 
-  /** Loads an address for the page, once the web view has had its answer. */
-  private _load(url: string, upgrade: Upgrade | null = null): void {
+  /**
+   * Loads an address for the page, once the web view has had its answer; an
+   * upgraded one under https first. `tapped`: on behalf of the user's tap.
+   */
+  private _load(url: string, tapped: boolean, upgrade: Upgrade | null = null): void {
     // Pending at once: a finish reported before the load starts is not its end.
     this._loadPending = url;
     afterAnswer(() => {
       if (!this._mounted) return;
-      this._pendingUpgrade = upgrade;
-      if (upgrade) {
-        this._lastHttpsFirst = upgrade;
-        this._boundUpgrade(upgrade);
-      }
+      this._tapCarried = tapped;
+      this._httpsFirst.begin(upgrade);
       this._controller?.loadUrl(url);
     });
   }
 
-  /**
-   * https first, as browsers bound it: an upgraded load with no answer after
-   * the wait is replaced by its http address. Replacing the pending load
-   * leaves no history entry for https.
-   */
-  private _boundUpgrade(upgrade: Upgrade): void {
-    if (this._upgradeWait !== null) clearTimeout(this._upgradeWait);
-    this._upgradeWait = null;
-    if (!this._cleartextAllowed(upgrade.http)) return;
-    this._upgradeWait = setTimeout(() => {
-      this._upgradeWait = null;
-      if (!this._mounted || this._pendingUpgrade !== upgrade) return;
-      this._pendingUpgrade = null;
-      log(
-        '[web]',
-        `carico ${upgrade.http.href}: nessuna risposta da https in ${FALLBACK_DELAY_MS / 1000} s`,
-      );
-      this._fallBack(upgrade);
-    }, FALLBACK_DELAY_MS);
-  }
-
-  /** The http address of a failed upgrade, as it was given: once. */
-  private _fallBack(upgrade: Upgrade): void {
-    this._fallback = upgrade;
-    this._load(upgrade.http.href);
-  }
+  /** The upgraded load had no answer in time: its http address, as it was given, once. */
+  private _onUpgradeSilent = (upgrade: Upgrade): void => {
+    if (!this._mounted) return;
+    log(
+      '[web]',
+      `carico ${upgrade.http.href}: nessuna risposta da https in ${FALLBACK_DELAY_MS / 1000} s`,
+    );
+    this._load(upgrade.http.href, this._tapCarried);
+  };
 
   /** Answers at once: true lets the web view open the address itself. */
   _onNavigationRequest = (
@@ -192,6 +176,7 @@ class _WebModuleViewState {
     isMainFrame: boolean,
     hasGesture: boolean,
   ): boolean => {
+    // 1. An address that does not parse is left to the web view.
     const uri = parseUri(requested);
     if (uri === null) return true;
     if (!isMainFrame) {
@@ -203,140 +188,128 @@ class _WebModuleViewState {
         log('[web]', `link di un riquadro ignorato senza un tocco: ${uri.href}`);
         return false;
       }
-      afterAnswer(() => void this._openExternally(uri, { gesture: true, frame: true }));
+      this._handOut(uri, { tap: true, frame: true });
       return false;
     }
-    const navigate = this._decide(uri, hasGesture);
+    // The redirects of a load the view started for a tap carry that tap.
+    const navigate = this._decide(uri, hasGesture || this._tapCarried, hasGesture);
     // A navigation that goes ahead takes the place of the https-first load.
-    if (navigate) this._pendingUpgrade = null;
+    if (navigate) this._httpsFirst.end();
     return navigate;
   };
 
-  /** The link policy for one address; loads and hand-outs start after the answer. */
-  private _decide(uri: URL, gesture: boolean): boolean {
+  /**
+   * 2.-5. The link policy for one address; loads and hand-outs start after
+   * the answer. `tapped`: the user's tap is behind it; `tap`: the request's own.
+   */
+  private _decide(uri: URL, tapped: boolean, tap: boolean): boolean {
     switch (classifyLink(uri)) {
       case LinkAction.inWebView:
         return true;
       case LinkAction.upgradeToHttps: {
-        // Its https form failed earlier in this run, or the http fallback under
-        // way redirects within its host: http as it is.
-        const fellBack = this._fallback?.http.hostname === uri.hostname;
-        if ((fellBack || this._httpOnlyHosts.has(uri.hostname)) && this._cleartextAllowed(uri)) {
-          return true;
-        }
-        const upgraded = httpsForm(uri);
-        if (upgraded.href === this._lastUpgrade || this._upgrades >= MAX_UPGRADES) {
-          // The https page sent the view back to http (to the same address, or
-          // to new ones each time): hand the address out instead of going round
-          // in circles.
+        const step = this._httpsFirst.linkStep(uri);
+        // Its https form failed earlier in this run, or the http fallback
+        // under way redirects within its host: http as it is.
+        if (step === 'asIs') return true;
+        if (step === 'handOut') {
+          // The https page sent the view back to an http address of this chain
+          // (or to new ones, beyond any real chain): hand it out instead of
+          // going round in circles. The app's decision: no tap needed.
           this._lastUpgrade = null;
-          this._upgrades = 0;
-          afterAnswer(() => void this._openExternally(uri, { gesture }));
+          this._httpsFirst.end(true);
+          this._handOut(uri, { tap });
           return false;
         }
-        this._upgrades += 1;
-        this._lastUpgrade = upgraded.href;
-        this._load(upgraded.href, { https: upgraded.href, http: uri });
+        // 'upgrade' or 'upgradeOnly': https first decides, on a failure,
+        // whether http may follow.
+        const upgrade: Upgrade = { https: httpsForm(uri).href, http: uri };
+        this._lastUpgrade = upgrade.https;
+        this._load(upgrade.https, tapped, upgrade);
         return false;
       }
       case LinkAction.external:
-        afterAnswer(() => void this._openExternally(uri, { gesture }));
+        // Another app opens only on the user's tap, as browsers launch them.
+        if (!tapped) {
+          log('[web]', `link ignorato senza un tocco: ${uri.href}`);
+          return false;
+        }
+        this._handOut(uri, { tap });
         return false;
     }
   }
 
+  /** Hands the address out once the web view has had its answer. */
+  private _handOut(uri: URL, how: HandOut): void {
+    afterAnswer(() => void this._openExternally(uri, how));
+  }
+
   /**
-   * An address the app opens for the page (a new window, an intent's fallback):
-   * the link policy, then only an http or https address is loaded here.
+   * A new window (WebView opens one only on a tap: its popup blocker), or an
+   * intent's fallback: an address the app opens for the page on the user's
+   * tap. The link policy, then only an http or https address is loaded here.
    */
-  private _openForPage(requested: string, gesture: boolean): void {
+  _onNewWindow = (requested: string): void => {
     const uri = parseUri(requested);
     if (uri === null || (classifyLink(uri) === LinkAction.inWebView && !isWebAddress(uri))) {
       log('[web]', `indirizzo ignorato (solo http e https): ${requested}`);
       return;
     }
-    if (this._decide(uri, gesture)) this._load(uri.href);
-  }
-
-  /** A new window: WebView opens one only on a tap (its popup blocker). */
-  _onNewWindow = (requested: string): void => {
-    this._openForPage(requested, true);
+    if (this._decide(uri, true, false)) this._load(uri.href, true);
   };
 
-  async _openExternally(uri: URL, how: HandOut): Promise<void> {
-    if (uri.protocol === 'intent:') return this._openIntent(uri, how);
-    try {
-      if ((await this._platform.urlOpener.open(uri.href)) === 'noApp') {
-        log('[web]', `nessuna app per ${uri.href}`);
-      }
-    } catch (e) {
-      log('[web]', `impossibile aprire ${uri.href}: ${describe(e)}`);
-    }
+  /** Hands the address to another app; an intent: address as browsers do. Never fails. */
+  _openExternally(uri: URL, how: HandOut): Promise<void> {
+    const href = uri.href;
+    const platform = this._platform;
+    const opening =
+      uri.protocol === 'intent:'
+        ? platform.intentLauncher.launch(href).then((launch) => this._afterIntent(uri, how, launch))
+        : platform.urlOpener.open(href).then((answer) => {
+            if (answer === 'noApp') log('[web]', `nessuna app per ${href}`);
+          });
+    return opening.catch((e: unknown) =>
+      log('[web]', `impossibile aprire ${href}: ${describe(e)}`),
+    );
   }
 
-  /** Opens an intent: address as browsers do; when no app takes it, its fallback or store page. */
-  private async _openIntent(uri: URL, how: HandOut): Promise<void> {
-    let launch: IntentLaunch;
-    try {
-      launch = await this._platform.intentLauncher.launch(uri.href);
-    } catch (e) {
-      log('[web]', `impossibile aprire ${uri.href}: ${describe(e)}`);
+  /** No app took an intent: address: its fallback, or the store page of the app it names. */
+  private _afterIntent(uri: URL, how: HandOut, launch: IntentLaunch): Promise<void> | void {
+    if (launch.outcome === 'opened') return;
+    log('[web]', `nessuna app per ${uri.href}`);
+    const next = intentNextStep(launch);
+    if (!this._mounted || next.kind === 'done' || next.kind === 'noApp') return;
+    if (next.kind === 'store') return this._openExternally(next.url, how);
+    // A frame's fallback would escape the frame's sandbox into the main frame.
+    if (how.frame) {
+      log('[web]', `indirizzo di ripiego di un riquadro non aperto: ${next.url.href}`);
       return;
     }
-    const next = intentNextStep(launch);
-    switch (next.kind) {
-      case 'done':
-        return;
-      case 'fallback':
-        if (!this._mounted) return;
-        // A frame's fallback would escape the frame's sandbox into the main frame.
-        if (how.frame) {
-          log('[web]', `indirizzo di ripiego di un riquadro non aperto: ${next.url.href}`);
-          return;
-        }
-        // A page that sends the view back to the same intent (an "open in the
-        // app" page) is not followed round again, unless the user taps it.
-        if (!how.gesture && this._fallbacksFollowed.has(uri.href)) {
-          log('[web]', `indirizzo di ripiego già aperto, non di nuovo: ${next.url.href}`);
-          return;
-        }
-        this._fallbacksFollowed.add(uri.href);
-        this._openForPage(next.url.href, how.gesture);
-        return;
-      case 'store':
-        if (this._mounted) await this._openExternally(next.url, how);
-        return;
-      case 'noApp':
-        log('[web]', `nessuna app per ${uri.href}`);
+    // A page that sends the view back to the same intent (an "open in the
+    // app" page) is not followed round again, unless the user taps it.
+    if (!how.tap && this._fallbacksFollowed.has(uri.href)) {
+      log('[web]', `indirizzo di ripiego già aperto, non di nuovo: ${next.url.href}`);
+      return;
     }
+    this._fallbacksFollowed.add(uri.href);
+    this._onNewWindow(next.url.href);
   }
 
   /** A page committed (the library's load start): a new one, or the error page of a failure. */
   _onPageStarted = (url: string): void => {
     this._currentUrl = url;
     this._loadPending = null;
-    this._pageToCommit = false;
-    // The chain of upgrades ends with every commit, not with a finish: Android
-    // reports a prevented redirect as finished before the page asks again.
-    this._upgrades = 0;
-    this._lastUpgrade = null;
-    if (this._pendingUpgrade && sameAddress(url, this._pendingUpgrade.https)) {
-      this._pendingUpgrade = null;
-    }
     // The web view's own error page for the address that just failed starts
-    // as a page too: the overlay stays over it.
-    const errorPage = this._failedUrl !== null && sameAddress(url, this._failedUrl);
+    // as a page too: the overlay stays over it, and https first goes on.
+    const errorPage = this._errorPageFor !== null && sameAddress(url, this._errorPageFor);
+    this._errorPageFor = null;
+    this._httpsFirst.ended(url, !errorPage);
     this._failedUrl = null;
     if (errorPage) return;
-    const fallback = this._fallback;
-    this._fallback = null;
-    // The http fallback's page (after redirects within its host, too): this
-    // host's http links load as http from now on.
-    const started = parseUri(url);
-    if (fallback && started?.protocol === 'http:' && started.hostname === fallback.http.hostname) {
-      this._httpOnlyHosts.add(fallback.http.hostname);
-    }
-    this._setOverlay(null);
+    // The chain of upgrades ends with every commit, not with a finish: Android
+    // reports a prevented redirect as finished before the page asks again.
+    this._lastUpgrade = null;
+    this._tapCarried = false;
+    this._setError(null);
   };
 
   /**
@@ -347,68 +320,81 @@ class _WebModuleViewState {
     this._currentUrl = url;
   };
 
-  /** A finish ends no upgrade chain (see `_onPageStarted`); it may end the start address's load. */
+  /** A finish ends no upgrade chain (see `_onPageStarted`); it may end a load with no page. */
   _onPageFinished = (url: string): void => {
-    if (this._loadPending !== null && sameAddress(url, this._loadPending)) this._loadPending = null;
+    const ended = this._loadPending !== null && sameAddress(url, this._loadPending);
+    if (ended) this._loadPending = null;
     // The error of the same load, if any, comes in the same task: after it.
-    afterAnswer(this._checkStart);
+    afterAnswer(() => {
+      if (!this._mounted) return;
+      // The view's load ended with nothing more to load (no page, or an error
+      // with no fallback): the tap behind it is spent; the page before, still
+      // on screen, opens nothing with it.
+      if (ended && this._loadPending === null) this._tapCarried = false;
+      this._httpsFirst.ended(url, false);
+      this._checkStart();
+    });
   };
 
   /** The start address ended with nothing on screen: say so, with Riprova, rather than stay blank. */
-  private _checkStart = (): void => {
-    if (this._currentUrl !== null || this._loadPending !== null || this._pageToCommit) return;
-    if (this._overlay !== null) return;
-    log('[web]', `nessuna pagina per ${this._instance.url}`);
-    this._fail(this._instance.url, NO_PAGE);
-  };
+  private _checkStart(): void {
+    if (this._currentUrl !== null || this._loadPending !== null || this._hasError) return;
+    if (this._noPageWait !== null) return;
+    this._noPageWait = setTimeout(() => {
+      this._noPageWait = null;
+      if (!this._mounted || this._currentUrl !== null || this._loadPending !== null) return;
+      if (this._hasError) return;
+      log('[web]', `nessuna pagina per ${this._instance.url}`);
+      this._fail(this._instance.url, NO_PAGE);
+    }, NO_PAGE_WAIT_MS);
+  }
 
   /** The page on screen cannot be shown: the overlay with `message` goes over it. */
   private _fail(url: string, message: string): void {
     this._failedUrl = url;
-    this._setOverlay(message);
+    this._setError(message);
   }
 
   _onWebResourceError = (error: WebResourceError): void => {
+    // 1. Errors of sub-resources and sub-frames are not even logged.
     if (!error.isForMainFrame) return;
-    const handling = failureHandling(error);
-    const pending = this._pendingUpgrade;
-    const upgrade = pending && sameAddress(error.url, pending.https) ? pending : null;
-    if (upgrade) this._pendingUpgrade = null;
     const noPage = commitsNoPage(error);
     // The web view's error page is still to commit, unless the certificate
     // was refused (the finish reported just before it is not the end, then).
-    if (!noPage) this._pageToCommit = true;
+    if (!noPage) this._errorPageFor = error.url;
     else if (this._loadPending !== null && sameAddress(error.url, this._loadPending)) {
       this._loadPending = null;
     }
+    // 2. One line for every main-frame error, whatever its kind.
     const failure = `${error.code} ${error.kind ?? 'null'}: ${error.description}`;
-    if (upgrade && handling.httpFallback && this._cleartextAllowed(upgrade.http)) {
-      // https first, as browsers do it: the address as it was given, once.
-      log('[web]', `carico ${upgrade.http.href} dopo l'errore ${failure}`);
-      if (!noPage) {
-        // Its error page commits: an entry that back steps over.
-        this._failedUrl = error.url;
-        this._deadHttps.add(normalized(error.url));
-      }
-      this._fallBack(upgrade);
-      return;
-    }
     log('[web]', `errore ${failure}`);
-    if (handling.offline) this._fail(error.url, OFFLINE);
-    // The site may not be opened over http, or the start address ended with
-    // no page (a refused certificate commits none): say so rather than leave
-    // the tap, or a blank start, without an answer; for a link, the log line.
-    else if ((upgrade && handling.httpFallback) || (noPage && this._currentUrl === null)) {
-      this._fail(error.url, NOT_SECURE);
+    const { step, upgrade } = this._httpsFirst.failed(
+      error.url,
+      failureHandling(error),
+      noPage,
+      this._currentUrl !== null,
+    );
+    switch (step) {
+      case 'fallBack':
+        // https first, as browsers do it: the address as it was given, once.
+        if (!upgrade) return;
+        log('[web]', `carico ${upgrade.http.href} dopo l'errore di https`);
+        if (!noPage) this._failedUrl = error.url;
+        this._load(upgrade.http.href, this._tapCarried);
+        return;
+      // 3. A connection error: the overlay.
+      case 'offline':
+        this._fail(error.url, OFFLINE);
+        return;
+      // The site may not be opened over http, or the start address ended with
+      // no page (a refused certificate commits none): say so rather than leave
+      // the tap, or a blank start, without an answer.
+      case 'notSecure':
+        this._fail(error.url, NOT_SECURE);
+        return;
+      case 'log':
+        return;
     }
-  };
-
-  /** A main-frame HTTP error: logged; the site's own page (or the web view's) shows. */
-  _onHttpError = (_url: string, statusCode: number, description: string): void => {
-    // The site's page, or the web view's own for an empty body, commits next.
-    this._pageToCommit = true;
-    // HTTP/2 answers carry no reason phrase.
-    log('[web]', `errore HTTP ${statusCode}${description ? `: ${description}` : ''}`);
   };
 
   /** The renderer died (low memory): a new web view loads the last page that started. */
@@ -421,35 +407,36 @@ class _WebModuleViewState {
     // A new web view, with a history of its own, starting at that page.
     this._currentUrl = null;
     this._loadPending = url;
-    this._pageToCommit = false;
-    this._deadHttps.clear();
+    this._errorPageFor = null;
+    this._tapCarried = false;
+    this._httpsFirst.end();
+    this._httpsFirst.dead.clear();
     this._instance = { key: this._instance.key + 1, url };
     this._recreate(this._instance);
   };
 
   /** Riprova: the overlay goes at once, and the failed page loads again; a new failure brings it back. */
   _retry = (): void => {
-    this._setOverlay(null);
+    this._setError(null);
     // A failure that committed no page (a refused certificate) left the page
     // before on screen: the address that failed is the one to try again. Its
     // page starting now is the page itself, no longer an error page.
     const target = this._failedUrl ?? this._currentUrl ?? this._instance.url;
     this._failedUrl = null;
-    const again =
-      this._lastHttpsFirst && sameAddress(target, this._lastHttpsFirst.https)
-        ? this._lastHttpsFirst
-        : null;
-    this._pendingUpgrade = again;
+    this._errorPageFor = null;
+    // An upgraded address is tried https first again.
+    this._httpsFirst.retry(target);
     this._loadPending = target;
+    // The user's own tap.
+    this._tapCarried = true;
     this._controller?.loadUrl(target);
   };
 
   /** Back steps over a dead https entry of a fallback, so that it is never requested again. */
   _onBack = (): void => {
     const controller = this._controller;
-    const step = controller
-      ? backStep(controller, (url) => this._deadHttps.has(normalized(url)))
-      : null;
+    const dead = this._httpsFirst.dead;
+    const step = controller ? backStep(controller, (url) => dead.has(normalized(url))) : null;
     if (controller && step !== null) controller.goBack(step);
     else this._platform.system.finishActivity();
   };
@@ -460,7 +447,7 @@ export function WebModuleView(props: WebModuleViewProps) {
   const platform = usePlatform();
   const [overlay, setOverlay] = useState<string | null>(null);
   // Created once, with the first inputs: later changes of them are not followed.
-  const [initial] = useState(() => ({ ...props, validStart: isValidStart(props.url) }));
+  const [initial] = useState(() => ({ ...props, validStart: hasScheme(props.url) }));
   const [hosts] = useState(() => props.cleartextHosts ?? CLEARTEXT_HOSTS);
   const [start] = useState(() => startOf(props.url, hosts));
   const [instance, setInstance] = useState<WebViewInstance>({ key: 0, url: start.address });
@@ -469,7 +456,7 @@ export function WebModuleView(props: WebModuleViewProps) {
       new _WebModuleViewState(
         start,
         hosts,
-        props.httpOnlyHosts ?? runHttpOnlyHosts,
+        props.hostMemory ?? runHostMemory,
         platform,
         setOverlay,
         setInstance,
@@ -518,7 +505,6 @@ export function WebModuleView(props: WebModuleViewProps) {
           onSameDocumentChange={s._onSameDocumentChange}
           onPageFinished={s._onPageFinished}
           onWebResourceError={s._onWebResourceError}
-          onHttpError={s._onHttpError}
           onRenderProcessGone={s._onRenderProcessGone}
         />
       </View>

@@ -6,24 +6,47 @@
 // package is missing or being updated, UnsupportedOperationException on a device without WebView,
 // IllegalStateException after disableWebView), every time it is called; otherwise it returns the
 // one instance. flush() returns once the cookies are written (Chromium's
-// android_webview/browser/cookie_manager.cc: FlushCookieStore runs ExecCookieTaskSync).
+// android_webview/browser/cookie_manager.cc: FlushCookieStore runs ExecCookieTaskSync), from any
+// thread: hold() makes the writes wait, as a slow disk does, until release().
 package android.webkit;
+
+import java.util.List;
+import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.concurrent.CountDownLatch;
 
 public abstract class CookieManager {
   private static final CookieManager INSTANCE = new CookieManager() {
     @Override
     public void flush() {
-      flushes++;
+      started.add(Thread.currentThread());
+      try {
+        disk.await();
+      } catch (InterruptedException e) {
+        throw new IllegalStateException(e);
+      }
+      written.add(Thread.currentThread());
     }
   };
 
   /** What getInstance throws, or null while the provider loads. */
-  public static RuntimeException unavailable = null;
-  /** How many flushes have written the cookies. */
-  public static int flushes = 0;
+  public static volatile RuntimeException unavailable = null;
+  /** The thread of each flush that began, and of each that wrote the cookies. */
+  public static final List<Thread> started = new CopyOnWriteArrayList<>();
+  public static final List<Thread> written = new CopyOnWriteArrayList<>();
+  private static volatile CountDownLatch disk = new CountDownLatch(0);
+
+  /** Each flush from now on waits until release(). */
+  public static void hold() {
+    disk = new CountDownLatch(1);
+  }
+
+  public static void release() {
+    disk.countDown();
+  }
 
   public static CookieManager getInstance() {
-    if (unavailable != null) throw unavailable;
+    RuntimeException failure = unavailable;
+    if (failure != null) throw failure;
     return INSTANCE;
   }
 

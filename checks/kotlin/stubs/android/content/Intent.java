@@ -1,7 +1,9 @@
-// android.content.Intent (API 1; setSelector API 15; FLAG_GRANT_PERSISTABLE_URI_PERMISSION
-// API 19, FLAG_GRANT_PREFIX_URI_PERMISSION API 21): the members the app's modules use,
-// with the annotations of the platform source. parseUri throws the checked
-// URISyntaxException; a malformed number in it escapes as NumberFormatException.
+// android.content.Intent (API 1; FLAG_EXCLUDE_STOPPED_PACKAGES API 12, setSelector API 15,
+// FLAG_ACTIVITY_NEW_DOCUMENT and FLAG_ACTIVITY_RETAIN_IN_RECENTS API 21,
+// FLAG_ACTIVITY_LAUNCH_ADJACENT API 24, FLAG_ACTIVITY_MATCH_EXTERNAL API 28): the members the
+// app's modules use, with the annotations of the platform source and the flags' values. parseUri
+// throws the checked URISyntaxException; a malformed number in it escapes as
+// NumberFormatException.
 package android.content;
 
 import android.net.Uri;
@@ -13,11 +15,15 @@ public class Intent {
   public static final String ACTION_VIEW = "android.intent.action.VIEW";
   public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
   public static final int URI_INTENT_SCHEME = 1 << 0;
-  public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
-  public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
-  public static final int FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x00000040;
-  public static final int FLAG_GRANT_PREFIX_URI_PERMISSION = 0x00000080;
+  public static final int FLAG_EXCLUDE_STOPPED_PACKAGES = 0x00000010;
+  public static final int FLAG_ACTIVITY_MATCH_EXTERNAL = 0x00000800;
+  public static final int FLAG_ACTIVITY_LAUNCH_ADJACENT = 0x00001000;
+  public static final int FLAG_ACTIVITY_RETAIN_IN_RECENTS = 0x00002000;
+  public static final int FLAG_ACTIVITY_NEW_DOCUMENT = 0x00080000;
+  public static final int FLAG_ACTIVITY_CLEAR_TOP = 0x04000000;
+  public static final int FLAG_ACTIVITY_MULTIPLE_TASK = 0x08000000;
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+  public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
 
   public Intent(String action, Uri uri) { throw new RuntimeException("Stub!"); }
 

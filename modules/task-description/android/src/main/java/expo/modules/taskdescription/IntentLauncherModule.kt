@@ -7,16 +7,10 @@ import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import android.os.FileUriExposedException
-import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.net.URISyntaxException
-
-/** The intent: address does not parse. */
-class MalformedIntentUriException(cause: Throwable) :
-  CodedException("ERR_INTENT_URI", "indirizzo intent non valido: ${cause.message}", cause)
 
 /**
  * Hands an address of a web page to another app, with the rules browsers
@@ -33,14 +27,7 @@ class IntentLauncherModule : Module() {
 
     AsyncFunction("launch") { uri: String ->
       val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
-      val intent = try {
-        Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
-      } catch (e: URISyntaxException) {
-        throw MalformedIntentUriException(e)
-      } catch (e: IllegalArgumentException) {
-        // A number that is not one (launchFlags=zz): NumberFormatException.
-        throw MalformedIntentUriException(e)
-      }
+      val intent = parseIntentAddress(uri)
       handOut(activity, intent, intent.getStringExtra("browser_fallback_url"), intentLink = true)
     }.runOnQueue(Queues.MAIN)
 
@@ -64,13 +51,7 @@ class IntentLauncherModule : Module() {
     fallbackUrl: String?,
     intentLink: Boolean
   ): Map<String, Any?> {
-    intent.component = null
-    intent.selector = null
-    intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    // A task of its own, as browsers start them: in this app's task (a
-    // singleTask activity) the other app's screen would be destroyed, a
-    // half-written message with it, when the user next opens this app.
-    intent.flags = (intent.flags and GRANT_FLAGS.inv()) or Intent.FLAG_ACTIVITY_NEW_TASK
+    makeBrowsable(intent)
 
     val own = activity.packageName
     val refused = { outcome: String ->
@@ -104,12 +85,5 @@ class IntentLauncherModule : Module() {
       pm.queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY)
     }
     return found.any { it.activityInfo?.packageName == own }
-  }
-
-  private companion object {
-    const val GRANT_FLAGS = Intent.FLAG_GRANT_READ_URI_PERMISSION or
-      Intent.FLAG_GRANT_WRITE_URI_PERMISSION or
-      Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION or
-      Intent.FLAG_GRANT_PREFIX_URI_PERMISSION
   }
 }
