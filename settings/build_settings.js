@@ -42,7 +42,7 @@ function configProblems(env, release) {
   const missing = names
     .filter((n) => (env[n] ?? '') === '')
     .map((n) => `${n} (${CONFIG_SETTINGS[n]})`);
-  if (release) return missing.map((m) => `${m} is missing`);
+  if (release) return [...missing.map((m) => `${m} is missing`), ...loopbackProblems(env)];
   // A development build that names the service needs its key as much as a
   // release does: without it every configuration request would be refused.
   return missing.length === 0
@@ -50,6 +50,30 @@ function configProblems(env, release) {
     : [
         `${missing.join(' and ')} ${missing.length === 1 ? 'is' : 'are'} missing: a development build gives all three configuration settings, or none to use the local configuration service`,
       ];
+}
+
+// This machine's own names: on a phone they name the phone itself.
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/i;
+
+/**
+ * A release whose configuration service is this machine (the local https
+ * service) would ask the phone itself for its configuration on every start.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function loopbackProblems(env) {
+  const name = 'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI';
+  let host = '';
+  try {
+    host = new URL(env[name] ?? '').hostname;
+  } catch {
+    return []; // an address that does not parse is the schema's to refuse
+  }
+  return LOOPBACK.test(host)
+    ? [
+        `${name} (${CONFIG_SETTINGS[name]}) names this machine (${host}): a release reaches the customer's configuration service, never a local one`,
+      ]
+    : [];
 }
 
 /**

@@ -446,6 +446,30 @@ describe('every setting is checked, all problems together', () => {
     ]);
   });
 
+  test.each([
+    ['https://127.0.0.1:8443/2023/api/1.0/', true],
+    ['https://localhost/2023/api/1.0/', true],
+    ['https://127.1.2.3/2023/api/1.0/', true],
+    ['https://config.example.com/2023/api/1.0/', false],
+    ['https://127.example.com/2023/api/1.0/', false],
+  ])(
+    'configBaseUri %s names this machine: %s refuses a release, never a development build',
+    (uri, local) => {
+      const env = { ...good, EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI: uri };
+      const release = buildSettingsProblems(env, root, true).filter((p) => /this machine/.test(p));
+      expect(release).toEqual(
+        local
+          ? [
+              expect.stringMatching(
+                /^EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI \(configBaseUri\) names this machine \((127\.[\d.]+|localhost)\): a release reaches the customer's configuration service, never a local one$/,
+              ),
+            ]
+          : [],
+      );
+      expect(problemsOf(env)).toEqual([]);
+    },
+  );
+
   test('a release needs the three configuration settings; several mistakes give one line each', () => {
     const problems = buildSettingsProblems(
       {
