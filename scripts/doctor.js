@@ -18,6 +18,8 @@ const {
   environmentSettingsCheck,
 } = require('../settings/customer_folder');
 const local = require('../dev-service/local_app.json');
+const { readEasJson } = require('./common/eas_command');
+const { uploadStatus } = require('./play/upload_status');
 
 const CONFIG_SETTINGS = [
   'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI',
@@ -138,16 +140,21 @@ async function runDoctor({ root, env, customer, release = false, limits }) {
     isLocal,
     limits,
   );
+  // Uploads to Google Play, which decide nothing of what the app shows.
+  const upload = uploadStatus(root, customer, readEasJson(root));
   if ('error' in answer) {
     return {
       customer,
       exitCode: 1,
       verdict: `the check failed: ${answer.error}`,
-      facts: { error: answer.error },
-      lines: [
-        `Customer ${customer}`,
-        `${'Verdict'.padEnd(LABEL_WIDTH)}the check failed: ${answer.error} (exit 1)`,
-      ],
+      facts: { error: answer.error, upload: upload?.facts ?? null },
+      lines: withUpload(
+        [
+          `Customer ${customer}`,
+          `${'Verdict'.padEnd(LABEL_WIDTH)}the check failed: ${answer.error} (exit 1)`,
+        ],
+        upload?.lines,
+      ),
     };
   }
   const facts = JSON.parse(answer.json);
@@ -156,9 +163,19 @@ async function runDoctor({ root, env, customer, release = false, limits }) {
     customer,
     exitCode,
     verdict: `the app shows ${shows}${why !== null ? `: ${why}` : ''}`,
-    facts,
-    lines: answer.lines,
+    facts: { ...facts, upload: upload?.facts ?? null },
+    lines: withUpload(answer.lines, upload?.lines),
   };
+}
+
+/**
+ * The table with the upload's rows before the verdict, its last row.
+ * @param {string[]} lines @param {string[] | undefined} upload
+ */
+function withUpload(lines, upload) {
+  if (upload === undefined) return lines;
+  const rows = upload.map((u, i) => `${(i === 0 ? 'Upload' : '').padEnd(LABEL_WIDTH)}${u}`);
+  return [...lines.slice(0, -1), ...rows, ...lines.slice(-1)];
 }
 
 /**
