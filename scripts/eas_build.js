@@ -72,6 +72,14 @@ function easBuildArgs(args, known, eas, env) {
   if (own.length > 0) {
     return { error: `${own.join(', ')}: npm run eas:build sets the platform and profile itself.` };
   }
+  // eas-cli's own submission after the build would skip every check of
+  // npm run eas:submit (the bundle's package and version, the last upload).
+  const submit = options.filter((o) => /^--auto-submit(-with-profile)?(=|$)/.test(o));
+  if (submit.length > 0) {
+    return {
+      error: `${submit.join(', ')}: npm run eas:build does not submit; once the build is done, npm run eas:submit -- ${customer} checks it and sends it.`,
+    };
+  }
   if (eas === null || typeof eas.build?.[customer] !== 'object') {
     return {
       error: `eas.json has no profile "${customer}": run npm run eas:profiles first.`,

@@ -213,6 +213,23 @@ describe('npm run eas:build', () => {
       { error: expect.stringMatching(/^--profile=bar, -p: npm run eas:build sets/) },
     ],
     [
+      ['pizzeria', '--auto-submit'],
+      {},
+      {
+        error:
+          '--auto-submit: npm run eas:build does not submit; once the build is done, npm run eas:submit -- pizzeria checks it and sends it.',
+      },
+    ],
+    [
+      ['pizzeria', '--no-wait', '--auto-submit-with-profile=bar'],
+      {},
+      {
+        error: expect.stringMatching(
+          /^--auto-submit-with-profile=bar: npm run eas:build does not submit/,
+        ),
+      },
+    ],
+    [
       ['pizzeria'],
       { EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'a-key' },
       {
