@@ -18,6 +18,8 @@ const {
   environmentSettingsCheck,
 } = require('../settings/customer_folder');
 const local = require('../dev-service/local_app.json');
+const { readEasJson } = require('./common/eas_command');
+const { uploadStatus } = require('./play/upload_status');
 
 const CONFIG_SETTINGS = [
   'EXPO_PUBLIC_LUMORA_CONFIG_BASE_URI',
@@ -47,11 +49,11 @@ const LABEL_WIDTH = 17;
  */
 function resolveCustomer(root, env, customer, release) {
   const customerEnv = { ...env, LUMORA_CUSTOMER: customer };
-  const { settings } = customerSettings(root, customerEnv);
+  const { settings, values } = customerSettings(root, customerEnv);
   // The build's own checks: the customer's folder and file, then every setting.
   const found = buildSettingsProblems(customerEnv, root, release);
   const local = CONFIG_SETTINGS.every((name) => !settings[name]);
-  return { settings, problems: found, local };
+  return { settings, values, problems: found, local };
 }
 
 /**
@@ -91,7 +93,7 @@ function releasedCustomers(root) {
  * its environment.
  * @param {string} customer @param {Record<string, string | undefined>} env
  * @param {boolean} isLocal @param {Limits | undefined} limits
- * @param {{ settings: Record<string, string | undefined>, root: string, origin?: string }} appLinks
+ * @param {{ settings: Record<string, string | undefined>, fingerprints: string | undefined, root: string, origin?: string }} appLinks
  * @returns {Promise<ChildAnswer | { error: string }>}
  */
 function checkInChild(customer, env, isLocal, limits, appLinks) {
@@ -124,7 +126,12 @@ function checkInChild(customer, env, isLocal, limits, appLinks) {
  * @returns {Promise<Result>}
  */
 async function runDoctor({ root, env, customer, release = false, limits, appLinksOrigin }) {
-  const { settings, problems, local: isLocal } = resolveCustomer(root, env, customer, release);
+  const {
+    settings,
+    values,
+    problems,
+    local: isLocal,
+  } = resolveCustomer(root, env, customer, release);
   if (problems.length > 0) {
     return {
       customer,
@@ -143,25 +150,32 @@ async function runDoctor({ root, env, customer, release = false, limits, appLink
     checkEnvironment(env, settings, isLocal),
     isLocal,
     limits,
-    { settings, root, origin: appLinksOrigin },
+    { settings, fingerprints: values.appLinkFingerprints, root, origin: appLinksOrigin },
   );
+  // Uploads to Google Play, which decide nothing of what the app shows.
+  const upload = uploadStatus(root, customer, readEasJson(root));
   if ('error' in answer) {
     return {
       customer,
       exitCode: 1,
       verdict: `the check failed: ${answer.error}`,
-      facts: { error: answer.error },
-      lines: [
-        `Customer ${customer}`,
-        `${'Verdict'.padEnd(LABEL_WIDTH)}the check failed: ${answer.error} (exit 1)`,
-      ],
+      facts: { error: answer.error, upload: upload?.facts ?? null },
+      lines: withUpload(
+        [
+          `Customer ${customer}`,
+          `${'Verdict'.padEnd(LABEL_WIDTH)}the check failed: ${answer.error} (exit 1)`,
+        ],
+        upload?.lines,
+      ),
     };
   }
   const facts = JSON.parse(answer.json);
   const { exitCode, shows, why } = facts.verdict;
   const verdict = `the app shows ${shows}${why !== null ? `: ${why}` : ''}`;
+  const lines = withUpload(answer.lines, upload?.lines);
+  const shown = { ...facts, upload: upload?.facts ?? null };
   const links = answer.appLinks;
-  if (links === null) return { customer, exitCode, verdict, facts, lines: answer.lines };
+  if (links === null) return { customer, exitCode, verdict, facts: shown, lines };
   // The App Links rows go before the verdict, which says what they found.
   const linksVerdict = links.ok
     ? 'every App Link host verifies'
@@ -172,13 +186,23 @@ async function runDoctor({ root, env, customer, release = false, limits, appLink
     customer,
     exitCode: finalCode,
     verdict: finalVerdict,
-    facts: { ...facts, appLinks: JSON.parse(links.json) },
+    facts: { ...shown, appLinks: JSON.parse(links.json) },
     lines: [
-      ...answer.lines.slice(0, -1),
+      ...lines.slice(0, -1),
       ...links.rows,
       `${'Verdict'.padEnd(LABEL_WIDTH)}${finalVerdict} (exit ${finalCode})`,
     ],
   };
+}
+
+/**
+ * The table with the upload's rows before the verdict, its last row.
+ * @param {string[]} lines @param {string[] | undefined} upload
+ */
+function withUpload(lines, upload) {
+  if (upload === undefined) return lines;
+  const rows = upload.map((u, i) => `${(i === 0 ? 'Upload' : '').padEnd(LABEL_WIDTH)}${u}`);
+  return [...lines.slice(0, -1), ...rows, ...lines.slice(-1)];
 }
 
 /**

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
+import { KEY_SECRETS, SERVICE_ACCOUNT_KEY } from '../test/service_account_key';
 import { startConfigService } from '../dev-service/service';
 import { runDoctor, runDoctorAll } from './doctor';
 import local from '../dev-service/local_app.json';
@@ -46,12 +47,17 @@ beforeAll(async () => {
       appId: 'GINO00000001',
       configSecret: SECRET,
       androidPackage: 'it.gino.app',
+      playServiceAccountKey: 'play.json',
     },
     // For development builds only: --all leaves it out, as a release of all does.
     example: { appName: 'Example', androidPackage: 'com.example.example' },
     // Only one of the three settings.
     half: { appId: 'GINO00000001', androidPackage: 'it.half.app' },
   });
+  fs.writeFileSync(
+    path.join(root, 'customers/gino/play.json'),
+    JSON.stringify(SERVICE_ACCOUNT_KEY),
+  );
 });
 
 afterAll(async () => {
@@ -93,6 +99,23 @@ describe('--all: every customer, each in its own process, then the summary', () 
     // The app's own log line, with the address written as the app writes it.
     expect(gino.lines.join('\n')).toContain('[config] download fallito: HttpFailure');
     expect(JSON.stringify(gino)).not.toContain(SECRET);
+  });
+
+  test("each customer's uploads to Google Play, before the verdict: the account by its e-mail alone", () => {
+    const gino = result('gino');
+    expect(gino.lines.slice(-4)).toEqual([
+      `Upload           npm run eas:submit, as ${SERVICE_ACCOUNT_KEY.client_email}, to the internal track as a draft`,
+      "                 a new app's first upload is by hand in the Play Console",
+      '                 eas.json has no submit profile "gino": run npm run eas:profiles first',
+      expect.stringMatching(/^Verdict {10}the app shows "Impossibile/),
+    ]);
+    expect(gino.facts).toMatchObject({
+      upload: { setUp: false, account: SERVICE_ACCOUNT_KEY.client_email, track: 'internal' },
+    });
+    for (const part of KEY_SECRETS) expect(JSON.stringify(gino)).not.toContain(part);
+    expect(result('demo').lines.at(-2)).toBe(
+      'Upload           by hand in the Play Console: customers/demo/customer.json names no playServiceAccountKey',
+    );
   });
 
   test('settings given in part: exit 2, nothing checked', () => {

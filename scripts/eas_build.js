@@ -31,8 +31,14 @@ const {
   environmentSettings,
 } = require('../settings/customer_folder');
 const { nearestName } = require('../settings/nearest_name');
+const { INSTALL_EAS, easCommand, readEasJson } = require('./common/eas_command');
 const { committedFiles, keysInUpload, uploadFiles } = require('./common/upload_keys');
-const { easIgnore, easReleaseProblems, writeEasIgnore } = require('./eas_profiles');
+const {
+  customerKeyFiles,
+  easIgnore,
+  easReleaseProblems,
+  writeEasIgnore,
+} = require('./eas_profiles');
 
 const root = path.join(__dirname, '..');
 const USAGE = 'Usage: npm run eas:build -- <customer> [eas build options]';
@@ -65,6 +71,14 @@ function easBuildArgs(args, known, eas, env) {
   const own = options.filter((o) => OWN.test(o));
   if (own.length > 0) {
     return { error: `${own.join(', ')}: npm run eas:build sets the platform and profile itself.` };
+  }
+  // eas-cli's own submission after the build would skip every check of
+  // npm run eas:submit (the bundle's package and version, the last upload).
+  const submit = options.filter((o) => /^--auto-submit(-with-profile)?(=|$)/.test(o));
+  if (submit.length > 0) {
+    return {
+      error: `${submit.join(', ')}: npm run eas:build does not submit; once the build is done, npm run eas:submit -- ${customer} checks it and sends it.`,
+    };
   }
   if (eas === null || typeof eas.build?.[customer] !== 'object') {
     return {
@@ -123,36 +137,10 @@ function uploadedKeys(root, customer) {
   const { settings } = customerSettings(root, { LUMORA_CUSTOMER: customer });
   return keysInUpload(
     root,
-    uploadFiles(root, easIgnore(gitignore, customer)),
+    uploadFiles(root, easIgnore(gitignore, customer, customerKeyFiles(root))),
     settings.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE,
     committedFiles(root),
   );
-}
-
-/** eas-cli's command on this machine's PATH, or null. */
-function easCommand() {
-  const names = process.platform === 'win32' ? ['eas.cmd', 'eas.exe'] : ['eas'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        if (fs.statSync(file).isFile()) return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
-
-/** The project's eas.json, or null when it is missing or not JSON. @param {string} root */
-function readEasJson(root) {
-  try {
-    return JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
-  } catch {
-    return null;
-  }
 }
 
 function main(/** @type {string[]} */ args) {
@@ -163,9 +151,7 @@ function main(/** @type {string[]} */ args) {
   }
   const eas = easCommand();
   if (eas === null) {
-    console.error(
-      'npm run eas:build needs eas-cli: npm install --global eas-cli, then eas login, and run it again.',
-    );
+    console.error(`npm run eas:build needs eas-cli: ${INSTALL_EAS}.`);
     return 1;
   }
   // eas-cli takes Ctrl-C itself; this process waits for it and then writes

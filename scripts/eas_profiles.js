@@ -25,6 +25,14 @@
 //   lets one through: `npm run eas:build` writes it for the upload of one
 //   customer's build, with that customer's folder alone, and writes this one
 //   back after.
+// - A submit profile, named as the build profile, for each of those customers
+//   whose folder names a Google service-account key (playServiceAccountKey)
+//   that is one: `npm run eas:submit -- <customer>` (scripts/eas_submit.js)
+//   sends with it. The key's path, the track (playTrack, default internal)
+//   and always a draft release, which reaches nobody until it is rolled out
+//   in the Play Console (scripts/play/submit_plan.js says why).
+// - Each customer's key is left out of every EAS Build upload by name, after
+//   the exception that lets the customer's folder through.
 // - Both files name this machine's customers, so Git ignores them: the
 //   repository stays the same whatever customers a machine holds.
 const fs = require('node:fs');
@@ -38,6 +46,7 @@ const {
   customerSettings,
 } = require('../settings/customer_folder');
 const { KEY_FILES } = require('./common/key_files');
+const { RELEASE_STATUS, checkedKey, uploadSettings } = require('./play/submit_plan');
 const { KEEP } = require('./prebuild');
 
 // A stand-in for a shared key kept in an EAS variable: of the right form, so
@@ -94,10 +103,12 @@ function releasedCustomers(root) {
 const PREBUILD_COMMAND = `prebuild --no-install --platform android --skip-dependency-update ${KEEP.join(',')}`;
 
 /**
- * The eas.json for these customers' folders: a profile for each but the example.
+ * The eas.json for these customers' folders: a build profile for each but the
+ * example, and the submit profiles given.
  * @param {string[]} customers
+ * @param {Record<string, object>} [submit]
  */
-function easJson(customers) {
+function easJson(customers, submit = {}) {
   /** @type {Record<string, object>} */
   const build = {};
   for (const name of customers.filter((n) => n !== EXAMPLE_CUSTOMER)) {
@@ -108,7 +119,50 @@ function easJson(customers) {
       android: { buildType: 'app-bundle' },
     };
   }
-  return { cli: { version: '>= 16.0.0', appVersionSource: 'local' }, build };
+  return { cli: { version: '>= 16.0.0', appVersionSource: 'local' }, build, submit };
+}
+
+/**
+ * A customer's submit profile: its key's path (from the project's folder when
+ * it lies inside), its track, a draft release.
+ * @param {string} root
+ * @param {{ androidPackage: string, track: string }} settings
+ * @param {string} keyFile the key's real path
+ */
+function submitProfile(root, settings, keyFile) {
+  const inside = path.relative(root, keyFile);
+  const keyPath =
+    inside.startsWith('..') || path.isAbsolute(inside) ? keyFile : inside.split(path.sep).join('/');
+  return {
+    android: {
+      serviceAccountKeyPath: keyPath,
+      track: settings.track,
+      releaseStatus: RELEASE_STATUS,
+      applicationId: settings.androidPackage,
+    },
+  };
+}
+
+/**
+ * The submit profiles of these customers (those with a build profile), from
+ * their folders alone, and a line for each whose key cannot be used.
+ * @param {string} root
+ * @param {string[]} customers
+ * @returns {{ submit: Record<string, object>, skipped: string[] }}
+ */
+function submitProfiles(root, customers) {
+  /** @type {Record<string, object>} */
+  const submit = {};
+  /** @type {string[]} */
+  const skipped = [];
+  for (const name of customers) {
+    const settings = uploadSettings(root, name, {});
+    if ('problems' in settings || settings.keyFile === null) continue;
+    const key = checkedKey(root, name, settings.keyFile);
+    if ('problem' in key) skipped.push(`No submit profile for "${name}": ${key.problem}.`);
+    else submit[name] = submitProfile(root, settings, key.file);
+  }
+  return { submit, skipped };
 }
 
 /**
@@ -121,10 +175,13 @@ function easJson(customers) {
  * a trailing slash (packages/eas-cli/src/vcs/local.ts, makeShallowCopyAsync):
  * "!/customers/<name>/" would never match the folder itself, which would be
  * left out whole, so the exception names it without the slash.
+ * Each customer's Google service-account key (`keys`, paths from the
+ * project's folder) is left out by name after that exception.
  * @param {string} gitignore
  * @param {string | null} [customer]
+ * @param {string[]} [keys]
  */
-function easIgnore(gitignore, customer = null) {
+function easIgnore(gitignore, customer = null, keys = []) {
   const kept = gitignore
     .trimEnd()
     .split('\n')
@@ -143,8 +200,41 @@ function easIgnore(gitignore, customer = null) {
     '',
     '# Keys and credentials, the customer folder included.',
     ...KEY_FILES,
+    ...(keys.length === 0
+      ? []
+      : ["# The customers' Google service-account keys.", ...keys.map(ignoreRule)]),
     '',
   ].join('\n');
+}
+
+/**
+ * The ignore rule for exactly this path from the project's folder: the
+ * pattern characters of .gitignore's syntax escaped, and a trailing space
+ * kept. (After the leading slash, ! and # are plain characters.)
+ * @param {string} file
+ */
+function ignoreRule(file) {
+  return `/${file.replace(/[\\*?[]/g, (c) => `\\${c}`).replace(/ $/, '\\ ')}`;
+}
+
+/**
+ * The Google service-account key that each customer's folder names, as paths
+ * from the project's folder through customers/, whether or not it is one.
+ * @param {string} root
+ */
+function customerKeyFiles(root) {
+  return customerNames(root).flatMap((name) => {
+    const key = customerSettings(root, { LUMORA_CUSTOMER: name }).values.playServiceAccountKey;
+    if (!key) return [];
+    try {
+      const folder = fs.realpathSync(path.join(root, 'customers', name));
+      const inside = path.relative(folder, key);
+      if (inside.startsWith('..') || path.isAbsolute(inside)) return [];
+      return [`customers/${name}/${inside.split(path.sep).join('/')}`];
+    } catch {
+      return [];
+    }
+  });
 }
 
 /** @param {string} root */
@@ -157,21 +247,34 @@ const easIgnoreFile = (root) => path.join(root, '.easignore');
  */
 function writeEasIgnore(root, customer = null) {
   const gitignore = fs.readFileSync(path.join(root, '.gitignore'), 'utf8');
-  fs.writeFileSync(easIgnoreFile(root), easIgnore(gitignore, customer));
+  fs.writeFileSync(easIgnoreFile(root), easIgnore(gitignore, customer, customerKeyFiles(root)));
 }
 
 /**
- * Writes `root`'s eas.json, a profile for each customer with a release's
- * settings, and says which customers got none and why.
+ * Writes `root`'s eas.json, a build profile for each customer with a
+ * release's settings and a submit profile for each of those with a key, and
+ * says which customers got none and why.
  * @param {string} root
  * @returns {string[]} the customers with a profile
  */
 function writeEasJson(root) {
   const { released, skipped } = releasedCustomers(root);
-  for (const line of skipped) console.log(line);
-  const json = easJson(released);
+  const { submit, skipped: noSubmit } = submitProfiles(root, released);
+  for (const line of [...skipped, ...noSubmit]) console.log(line);
+  const json = easJson(released, submit);
   fs.writeFileSync(path.join(root, 'eas.json'), `${JSON.stringify(json, null, 2)}\n`);
   return Object.keys(json.build);
+}
+
+/**
+ * What eas.json's submit profiles are for, as the last line says it. @param {string} root
+ */
+function submitted(root) {
+  const names = Object.keys(
+    JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')).submit,
+  );
+  if (names.length === 0) return '';
+  return `; ${names.length === 1 ? 'a submit profile' : 'submit profiles'} for ${names.join(', ')}`;
 }
 
 /**
@@ -186,7 +289,7 @@ function main(root) {
   console.log(
     profiles.length === 0
       ? "eas.json: no customer with a release's settings, so no build profile; .easignore written."
-      : `eas.json: ${profiles.length === 1 ? `a build profile for ${names}` : `build profiles for ${names}`}; .easignore written.`,
+      : `eas.json: ${profiles.length === 1 ? `a build profile for ${names}` : `build profiles for ${names}`}${submitted(root)}; .easignore written.`,
   );
 }
 
@@ -199,8 +302,10 @@ module.exports = {
   easIgnore,
   easJson,
   easReleaseProblems,
+  customerKeyFiles,
   main,
   releasedCustomers,
+  submitProfiles,
   writeEasIgnore,
   writeEasJson,
 };

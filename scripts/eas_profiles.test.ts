@@ -66,7 +66,7 @@ test("eas.json and .easignore name this machine's customers: Git ignores them, a
   const eas = path.join(root, 'eas.json');
   if (fs.existsSync(eas)) {
     const json = JSON.parse(fs.readFileSync(eas, 'utf8'));
-    expect(json).toEqual(easJson(Object.keys(json.build)));
+    expect(json).toEqual(easJson(Object.keys(json.build), json.submit));
   }
 });
 
@@ -140,6 +140,8 @@ test("a customer's upload carries its folder, without keys, and no other custome
     'customers/pizzeria/customer.json',
     'customers/pizzeria/icon.png',
     'customers/pizzeria/google-services.json',
+    // Its Google service-account key, of any name, which its settings name.
+    'customers/pizzeria/play upload[1].json',
     'customers/pizzeria2/customer.json',
     'eas.json',
     ...KEYS,
@@ -148,6 +150,10 @@ test("a customer's upload carries its folder, without keys, and no other custome
     fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
     fs.writeFileSync(path.join(project, file), file);
   }
+  fs.writeFileSync(
+    path.join(project, 'customers/pizzeria/customer.json'),
+    JSON.stringify({ playServiceAccountKey: 'play upload[1].json' }),
+  );
   fs.copyFileSync(path.join(root, '.gitignore'), path.join(project, '.gitignore'));
   try {
     writeEasIgnore(project, 'pizzeria');
@@ -205,6 +211,23 @@ describe('npm run eas:build', () => {
       ['pizzeria', '--profile=bar', '-p', 'ios'],
       {},
       { error: expect.stringMatching(/^--profile=bar, -p: npm run eas:build sets/) },
+    ],
+    [
+      ['pizzeria', '--auto-submit'],
+      {},
+      {
+        error:
+          '--auto-submit: npm run eas:build does not submit; once the build is done, npm run eas:submit -- pizzeria checks it and sends it.',
+      },
+    ],
+    [
+      ['pizzeria', '--no-wait', '--auto-submit-with-profile=bar'],
+      {},
+      {
+        error: expect.stringMatching(
+          /^--auto-submit-with-profile=bar: npm run eas:build does not submit/,
+        ),
+      },
     ],
     [
       ['pizzeria'],

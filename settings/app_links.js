@@ -2,10 +2,10 @@
 // App Links: the hosts whose links open in the customer's app
 // (`appLinkHosts`, EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS) and the SHA-256
 // fingerprints of the certificates that sign the installed app
-// (`appLinkFingerprints`, LUMORA_APP_LINK_FINGERPRINTS), which each host's
+// (`appLinkFingerprints`, the customer's file's alone), which each host's
 // /.well-known/assetlinks.json must name. Their form is the schema's: each
 // host exactly as Android verifies it, each fingerprint as keytool prints
-// it. The build needs only the hosts; the doctor checks each host's file
+// it. The build reads only the hosts; the doctor checks each host's file
 // against the fingerprints.
 
 /**

@@ -5,7 +5,6 @@ import { schemaProblems, problemText } from './schema';
 
 const root = path.join(__dirname, '..');
 const HOSTS = 'EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS (App Link hosts)';
-const PRINTS = 'LUMORA_APP_LINK_FINGERPRINTS (App Link certificate fingerprints)';
 const HOST_RULE =
   'must be a list of full host names (with a top-level domain, as Android verifies them), lower-case and each once, without scheme, port, path or wildcard';
 const PRINT_RULE =
@@ -47,7 +46,6 @@ describe('appLinkHosts: each host as Android verifies it', () => {
   ])('%j is refused, naming the entry and not its value', (host) => {
     const found = problems({
       EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: `www.pizzeriadagino.it,${host}`,
-      LUMORA_APP_LINK_FINGERPRINTS: PLAY,
     });
     expect(found).toEqual([`${HOSTS} ${HOST_RULE}; entry 2 is not one`]);
   });
@@ -62,14 +60,16 @@ describe('appLinkHosts: each host as Android verifies it', () => {
   });
 });
 
+/** What the customer's file's schema says of these fingerprints (no variable stands for them). */
+const fingerprintProblems = (fingerprints: string[]) =>
+  schemaProblems({
+    appLinkHosts: ['pizzeriadagino.it'],
+    appLinkFingerprints: fingerprints,
+  }).problems.map(problemText);
+
 describe('appLinkFingerprints: SHA-256, as keytool prints it', () => {
   test("Play's key and the upload key", () => {
-    expect(
-      problems({
-        EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: 'pizzeriadagino.it',
-        LUMORA_APP_LINK_FINGERPRINTS: `${PLAY},${UPLOAD}`,
-      }),
-    ).toEqual([]);
+    expect(fingerprintProblems([PLAY, UPLOAD])).toEqual([]);
   });
 
   test.each([
@@ -81,12 +81,9 @@ describe('appLinkFingerprints: SHA-256, as keytool prints it', () => {
     ['without colons', PLAY.replaceAll(':', '')],
     ['listed twice', UPLOAD],
   ])('%s: refused, naming the entry', (_, fingerprint) => {
-    expect(
-      problems({
-        EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: 'pizzeriadagino.it',
-        LUMORA_APP_LINK_FINGERPRINTS: `${UPLOAD},${fingerprint}`,
-      }),
-    ).toEqual([`${PRINTS} ${PRINT_RULE}; entry 2 is not one`]);
+    expect(fingerprintProblems([UPLOAD, fingerprint])).toEqual([
+      `${PRINT_RULE}; entry 2 is not one`,
+    ]);
   });
 });
 

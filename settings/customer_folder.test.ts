@@ -85,7 +85,9 @@ describe("a customer's folder", () => {
     );
     for (const field of FIELDS) {
       const property = (schema.properties as Record<string, { description?: string }>)[field.key];
-      expect(property.description).toMatch(new RegExp(`^${field.env}\\b`));
+      // A setting of the file alone names no variable.
+      if (field.env === null) expect(property.description).not.toMatch(/^[A-Z_]+\b/);
+      else expect(property.description).toMatch(new RegExp(`^${field.env}\\b`));
     }
     expect(schema.properties.launchBackground.enum).toEqual(['white', 'black']);
   });
@@ -515,6 +517,14 @@ describe('what android/ was generated from', () => {
     fs.writeFileSync(path.join(root, 'elsewhere.png'), Buffer.concat([icon, icon]));
     expect(fingerprint({ LUMORA_ICON: path.join(root, 'elsewhere.png') })).not.toBe(first);
     expect(fingerprint({ LUMORA_ICON: path.join(root, 'elsewhere.png') })).toBe(fingerprint());
+    // Google Play's upload settings go into no build: android/ stays as it was generated.
+    fs.writeFileSync(path.join(root, 'elsewhere.json'), '{}');
+    expect(
+      fingerprint({
+        LUMORA_PLAY_TRACK: 'production',
+        LUMORA_PLAY_SERVICE_ACCOUNT_KEY: path.join(root, 'elsewhere.json'),
+      }),
+    ).toBe(fingerprint());
   });
 
   test('a record that differs is said in one line, without values', () => {
@@ -616,10 +626,11 @@ describe('settings in the environment, for one customer or several', () => {
     expect(line).not.toContain(SECRET);
   });
   test('every per-customer setting is refused for several customers', () => {
-    const env = Object.fromEntries(FIELDS.map((f) => [f.env, 'x']));
+    const variables = FIELDS.flatMap((f) => (f.env === null ? [] : [f.env]));
+    const env = Object.fromEntries(variables.map((name) => [name, 'x']));
     const check = environmentSettingsCheck(env, ['gino', 'bar']);
     expect(check).toEqual({
-      refusal: expect.stringContaining(FIELDS.map((f) => f.env).join(', ')),
+      refusal: expect.stringContaining(`Nothing was done: ${variables.join(', ')} are set`),
     });
   });
 });

@@ -6,7 +6,10 @@
 //
 //   "variable": the environment variable that stands for it and wins over the
 //               file (optional: without it the setting is the file's alone);
-//   "namesFile": true when its value is a path from the customer's folder.
+//   "namesFile": true when its value is a path from the customer's folder;
+//   "notInBuild": true for a setting that no build reads (the uploads to
+//               Google Play): it is checked and read with the others, and
+//               leaves the fingerprint of what android/ was generated from be.
 //
 // An "integer" property is a number ("7" in its variable), an "array" one a
 // list (comma-separated in its variable); any other is a text. Adding a
@@ -18,8 +21,8 @@ const schema = require('../customers/customer.schema.json');
 
 /**
  * @typedef {'text' | 'number' | 'file' | 'list'} FieldKind
- * @typedef {{ key: string, env: string | null, kind: FieldKind }} Field
- * @typedef {{ type?: unknown, variable?: unknown, namesFile?: unknown }} Property
+ * @typedef {{ key: string, env: string | null, kind: FieldKind, notInBuild: boolean }} Field
+ * @typedef {{ type?: unknown, variable?: unknown, namesFile?: unknown, notInBuild?: unknown }} Property
  */
 
 /** @param {Property} property @returns {FieldKind} */
@@ -37,6 +40,7 @@ const FIELDS = Object.entries(/** @type {Record<string, Property>} */ (schema.pr
     key,
     env: typeof property.variable === 'string' ? property.variable : null,
     kind: kindOf(property),
+    notInBuild: property.notInBuild === true,
   }));
 
 /** The settings that a variable can give. @type {(Field & { env: string })[]} */

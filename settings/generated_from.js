@@ -32,7 +32,8 @@ function settingsFingerprint(root, env) {
   // an android/ of an earlier kind is generated again from scratch.
   const hash = crypto.createHash('sha256').update('lumora settings 3\n');
   hash.update(`customer=${customer ?? ''}\n`);
-  for (const field of FIELDS) {
+  // The uploads' settings (the Google Play key and track) shape no build.
+  for (const field of FIELDS.filter((f) => !f.notInBuild)) {
     const value = values[field.key];
     const name = field.env ?? field.key;
     if (field.kind === 'file' && value) {

@@ -45,6 +45,8 @@ const BASE: Record<string, unknown> = {
   cleartextHosts: ['a.example'],
   appLinkHosts: ['www.gino.example'],
   appLinkFingerprints: [`${'AB:'.repeat(31)}AB`],
+  playServiceAccountKey: 'play.json',
+  playTrack: 'internal',
 };
 
 /** Another value of each setting: in the file, and as its variable gives it. */
@@ -65,7 +67,10 @@ const OTHER: Record<string, { file: unknown; variable: string }> = {
   googleServicesFile: { file: 'other.json', variable: 'customers/gino/other.json' },
   cleartextHosts: { file: ['b.example'], variable: 'b.example' },
   appLinkHosts: { file: ['shop.gino.example'], variable: 'shop.gino.example' },
-  appLinkFingerprints: { file: [`${'CD:'.repeat(31)}CD`], variable: `${'CD:'.repeat(31)}CD` },
+  // The settings no build reads: no variable.
+  appLinkFingerprints: { file: [`${'CD:'.repeat(31)}CD`], variable: '' },
+  playServiceAccountKey: { file: 'play2.json', variable: '' },
+  playTrack: { file: 'beta', variable: '' },
 };
 
 /**
@@ -160,6 +165,8 @@ beforeAll(() => {
   fs.writeFileSync(path.join(folder, 'icon2.png'), pngImage(512, 512, [0, 0, 200, 255]));
   fs.writeFileSync(path.join(folder, 'google-services.json'), googleServices('gino'));
   fs.writeFileSync(path.join(folder, 'other.json'), googleServices('other'));
+  fs.writeFileSync(path.join(folder, 'play.json'), '{}');
+  fs.writeFileSync(path.join(folder, 'play2.json'), '{"other": true}');
   fs.writeFileSync(path.join(folder, 'customer.json'), JSON.stringify(BASE));
 });
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -221,15 +228,24 @@ test('each setting changed one way at a time: the record changes whenever the bu
   });
   expect(disagreements).toEqual([]);
   // The cases change what they mean to: a variable set to nothing gives
-  // nothing but for the lists, where it means none; a setting only the
-  // doctor reads changes no build.
+  // nothing but for the clear-text hosts, where it means no host.
   const changed = cases.filter((_, i) => results[i].build !== base.build).map((c) => c.name);
-  const doctorOnly = (name: string) =>
-    name.startsWith('appLinkFingerprints ') || name.startsWith('LUMORA_APP_LINK_FINGERPRINTS');
-  expect(cases.map((c) => c.name).filter((n) => !changed.includes(n))).toEqual([
-    ...FIELDS.filter((f) => f.kind !== 'list' && f.env !== null).map((f) => `${f.env} empty`),
-    ...cases.map((c) => c.name).filter(doctorOnly),
-  ]);
+  const unchanged = cases.map((c) => c.name).filter((n) => !changed.includes(n));
+  const notInBuild = FIELDS.filter((f) => f.notInBuild);
+  expect(unchanged.sort()).toEqual(
+    [
+      ...FIELDS.filter((f) => f.kind !== 'list' && f.env !== null).map((f) => `${f.env} empty`),
+      ...notInBuild.flatMap((f) => [`${f.key} in the file`, `${f.key} left out of the file`]),
+    ].sort(),
+  );
+  // A setting that no build reads leaves the record be too: android/ is not generated again.
+  const recordKept = cases
+    .filter((_, i) => results[i].record === base.record)
+    .map((c) => c.name)
+    .filter((n) => notInBuild.some((f) => n.startsWith(`${f.key} `)));
+  expect(recordKept.sort()).toEqual(
+    notInBuild.flatMap((f) => [`${f.key} in the file`, `${f.key} left out of the file`]).sort(),
+  );
 });
 
 test('an empty clear-text variable is no host, in the build and in the record Gradle checks', async () => {

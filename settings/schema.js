@@ -43,6 +43,7 @@ ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
 // How the build reads a setting (settings/fields.js); they validate nothing.
 ajv.addKeyword({ keyword: 'variable', schemaType: 'string' });
 ajv.addKeyword({ keyword: 'namesFile', schemaType: 'boolean' });
+ajv.addKeyword({ keyword: 'notInBuild', schemaType: 'boolean' });
 const validate = ajv.compile(schema);
 
 /** @typedef {{ key: string, message: string, entries: number[], path: (string | number)[] }} SchemaProblem */

@@ -322,3 +322,16 @@ function filterMatches(activity: ViewActivity, data: string): boolean {
 }
 
 export const intentLauncherNative = new IntentLauncherNativeDouble();
+
+/**
+ * expo-modules-core with the launcher double where the app's module is looked
+ * up (requireOptionalNativeModule, as on the phone); for `jest.mock`.
+ */
+export function expoModulesCoreWithLauncher(): object {
+  const actual = jest.requireActual('expo-modules-core');
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name: string) =>
+      name === 'IntentLauncher' ? intentLauncherNative : actual.requireOptionalNativeModule(name),
+  };
+}

@@ -15,13 +15,8 @@ const SAMPLE_SETTINGS = {
   EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'S'.repeat(64),
 };
 
-// A customer's App Links: two hosts of its site, and the fingerprint of the
-// certificate that signs the installed app (here the template's debug key's).
-const SAMPLE_APP_LINKS = {
-  EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: 'www.example.com,example.com',
-  LUMORA_APP_LINK_FINGERPRINTS:
-    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
-};
+// A customer's App Link hosts: two hosts of its site.
+const SAMPLE_APP_LINKS = { EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: 'www.example.com,example.com' };
 
 const env = { ...process.env, ...SAMPLE_SETTINGS, CI: '1', EXPO_NO_TELEMETRY: '1' };
 

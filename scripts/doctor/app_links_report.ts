@@ -7,12 +7,14 @@ import { keystoreFingerprint } from './keystore_fingerprint';
 
 /**
  * The App Link check of a customer whose settings list App Link hosts, or
- * null without them. The package and the fingerprints are the settings'; the
+ * null without them. The package and the fingerprints (`appLinkFingerprints`,
+ * the customer's file's, comma-separated) are the settings'; the
  * release keystore is the upload key of this machine's environment (a
  * relative path starts from the project, as Gradle's does).
  */
 export async function appLinksReport(
   settings: Record<string, string | undefined>,
+  fingerprints: string | undefined,
   env: Record<string, string | undefined>,
   root: string,
   options: AssetLinksOptions,
@@ -24,7 +26,7 @@ export async function appLinksReport(
     {
       hosts,
       packageName: settings.LUMORA_ANDROID_PACKAGE || DEFAULT_PACKAGE,
-      fingerprints: listSetting(settings.LUMORA_APP_LINK_FINGERPRINTS) ?? [],
+      fingerprints: listSetting(fingerprints) ?? [],
       release: keystoreFingerprint({
         ...env,
         LUMORA_UPLOAD_STORE_FILE: store ? path.resolve(root, store) : store,

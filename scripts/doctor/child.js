@@ -24,7 +24,7 @@ process.once(
   'message',
   /**
    * @param {{ customer: string, local: boolean, limits?: Record<string, number>,
-   *   appLinks: { settings: Record<string, string | undefined>, root: string, origin?: string } }} request
+   *   appLinks: { settings: Record<string, string | undefined>, fingerprints?: string, root: string, origin?: string } }} request
    */
   async (request) => {
     try {
@@ -33,9 +33,9 @@ process.once(
         limits: request.limits,
         cleartextHosts: CLEARTEXT_HOSTS,
       });
-      const { settings, root, origin } = request.appLinks;
+      const { settings, fingerprints, root, origin } = request.appLinks;
       // Each host's file where Android's verifier asks for it; a test's site instead.
-      const links = await appLinksReport(settings, process.env, root, {
+      const links = await appLinksReport(settings, fingerprints, process.env, root, {
         fetch,
         fileAddress:
           origin === undefined

@@ -406,13 +406,16 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
   }
   const document = documentFacts(config);
   const start = config.startModule;
-  const noModule = (why: string): Facts => ({
+  // A verdict reached before any page is fetched.
+  const unfetched = (verdict: Verdict): Facts => ({
     ...base,
     document,
     startPage: null,
     logo: null,
-    verdict: { exitCode: 1, shows: `"${NO_ACTIVE_SECTION}"`, why },
+    verdict,
   });
+  const noModule = (why: string): Facts =>
+    unfetched({ exitCode: 1, shows: `"${NO_ACTIVE_SECTION}"`, why });
   if (!config.active) return noModule('the document is not active');
   if (start === null) {
     return noModule(
@@ -422,32 +425,20 @@ export async function diagnose(env: AppEnvironment, options: DiagnoseOptions = {
     );
   }
   if (!document.startAccepted) {
-    return {
-      ...base,
-      document,
-      startPage: null,
-      logo: null,
-      verdict: {
-        exitCode: 1,
-        shows: `"${INVALID_ADDRESS}"`,
-        why: `the start address "${start.url}" has no scheme or cannot be parsed`,
-      },
-    };
+    return unfetched({
+      exitCode: 1,
+      shows: `"${INVALID_ADDRESS}"`,
+      why: `the start address "${start.url}" has no scheme or cannot be parsed`,
+    });
   }
   // The web view loads an address of another scheme (about:, data:, …) as it
   // is; there is nothing for the doctor to fetch.
   if (!isValidStart(start.url)) {
-    return {
-      ...base,
-      document,
-      startPage: null,
-      logo: null,
-      verdict: {
-        exitCode: 0,
-        shows: `the start module ${start.url}, as the web view loads it (not an http or https address: not fetched here)`,
-        why: null,
-      },
-    };
+    return unfetched({
+      exitCode: 0,
+      shows: `the start module ${start.url}, as the web view loads it (not an http or https address: not fetched here)`,
+      why: null,
+    });
   }
 
   // The address the web view loads first: an http address on a host without

@@ -8,16 +8,9 @@ import {
 import { nativeIntentLauncher } from './intent_launcher';
 
 // The app's launcher module, as requireOptionalNativeModule finds it on the phone.
-jest.mock('expo-modules-core', () => {
-  const actual = jest.requireActual('expo-modules-core');
-  return {
-    ...actual,
-    requireOptionalNativeModule: (name: string) =>
-      name === 'IntentLauncher'
-        ? jest.requireActual('../../test/intent_launcher_fake').intentLauncherNative
-        : actual.requireOptionalNativeModule(name),
-  };
-});
+jest.mock('expo-modules-core', () =>
+  jest.requireActual('../../test/intent_launcher_fake').expoModulesCoreWithLauncher(),
+);
 
 const SCANNER = {
   packageName: 'com.google.zxing.client.android',
