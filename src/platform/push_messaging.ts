@@ -11,6 +11,7 @@ import {
 } from 'expo-notifications';
 
 import { hasDefaultMessagingApp } from '../../modules/messaging-setup';
+import { promiseOf } from '../promise_of';
 
 /** The trigger of a notification that came as a push message, or null. */
 function pushTrigger(notification: Notification): PushNotificationTrigger | null {
@@ -76,10 +77,10 @@ export function authorizationStatusOf(answer: NotificationPermissionsStatus): Au
 export const firebasePushMessaging: PushMessaging = {
   initializeApp() {
     // The default app exists only when the build had google-services.json.
-    // The native answer is read inside the promise, so a failure of it rejects.
-    return new Promise((resolve, reject) => {
-      if (hasDefaultMessagingApp()) resolve();
-      else reject(new Error("No Firebase App '[DEFAULT]': the build had no google-services.json"));
+    return promiseOf(() => {
+      if (!hasDefaultMessagingApp()) {
+        throw new Error("No Firebase App '[DEFAULT]': the build had no google-services.json");
+      }
     });
   },
 
@@ -121,7 +122,7 @@ export const firebasePushMessaging: PushMessaging = {
     // On Android a push that arrives in the foreground is shown by the app as
     // its own local notification, so the push itself is never presented;
     // local notifications are presented with the options given.
-    return new Promise((resolve) => {
+    return promiseOf(() =>
       setNotificationHandler({
         handleNotification: (notification) => {
           const isPush = pushTrigger(notification) !== null;
@@ -132,8 +133,7 @@ export const firebasePushMessaging: PushMessaging = {
             shouldSetBadge: badge && !isPush,
           });
         },
-      });
-      resolve();
-    });
+      }),
+    );
   },
 };
