@@ -133,6 +133,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           './plugins/with_permissions.js',
           './plugins/with_camera_query.js',
           './plugins/with_own_task.js',
+          // The verified filter for the customer's App Link hosts; none without them.
+          ['./plugins/with_app_links.js', { hosts: process.env.EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS }],
           './plugins/with_release_signing.js',
           // Last: records the settings that android/ was generated from.
           './plugins/with_generated_from.js',

@@ -125,6 +125,25 @@ const BOOT_CASES = [
     shows: { module: MODULE_URL },
     logs: ['[splash] schermo intero non disponibile: '],
   },
+  // The bundle carries the sample App Link hosts (www.example.com, example.com).
+  {
+    name: 'a cold start by an App Link: the link is the first page',
+    initialUrl: 'https://example.com/offerte/?da=mail#pizze',
+    shows: { module: 'https://example.com/offerte/?da=mail#pizze' },
+  },
+  {
+    name: 'a cold start by a link to a host that is not listed: the module',
+    initialUrl: 'https://altro.example.net/offerte/',
+    shows: { module: MODULE_URL },
+    logs: ["[web] link ignorato (host altro.example.net non tra quelli dell'app): "],
+  },
+  {
+    name: 'a cold start by an App Link with the configuration host unreachable',
+    initialUrl: 'https://example.com/offerte/',
+    service: 'down',
+    shows: { message: 'Connessione non disponibile.' },
+    logs: ['[config] download fallito: '],
+  },
 ];
 
 /** The Android bundle (plain JavaScript) in an export's folder. @param {string} out */

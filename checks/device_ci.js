@@ -4,7 +4,9 @@
 // offline), the Android workflow holding the builds (each Gradle run with the
 // settings its android/ was generated from), the emulators and the flows, and
 // each Maestro flow under .maestro parsed, for the app's id, with
-// commands that Maestro has.
+// commands that Maestro has; the App Link flows (.maestro/app_links) run by
+// their script after the host is approved, with a link opened as a browser
+// opens one, on a debug build made with that host.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -16,6 +18,7 @@ const { VARIABLE_FIELDS } = require('../settings/fields');
 const root = path.join(__dirname, '..');
 const WORKFLOWS = path.join(root, '.github/workflows');
 const FLOWS = path.join(root, '.maestro');
+const APP_LINK_FLOWS = path.join(FLOWS, 'app_links');
 // The application id of a build without customer settings, which the flows run.
 const APP_ID = DEFAULT_PACKAGE;
 // Maestro's commands that the flows may use (maestro.orchestra.yaml.YamlFluentCommand).
@@ -139,7 +142,11 @@ function checkDeviceCi(expect) {
     'on emulators with API 29 and 35 it runs the Maestro flows',
   );
 
-  const flows = list(FLOWS, /\.ya?ml$/).filter((f) => path.basename(f) !== 'config.yaml');
+  const appLinks = checkAppLinkFlows(workflow, String(emulator?.with?.script), expect);
+  const flows = [
+    ...list(FLOWS, /\.ya?ml$/).filter((f) => path.basename(f) !== 'config.yaml'),
+    ...appLinks,
+  ];
   for (const file of flows) {
     const name = path.relative(root, file);
     const documents = YAML.parseAllDocuments(fs.readFileSync(file, 'utf8'));
@@ -159,6 +166,51 @@ function checkDeviceCi(expect) {
     );
   }
   expect(flows.length > 0, `${flows.length} Maestro flows`);
+}
+
+/**
+ * The App Link flows: the emulator's script runs their script, which approves
+ * the host with `pm set-app-links` (Android 12+) and opens the link with the
+ * app stopped and while it runs; the debug build the flows install is made
+ * with that host as its App Link host.
+ * @param {{ jobs: Record<string, { steps: { name?: string, run?: string, env?: Record<string, unknown> }[] }> }} workflow
+ * @param {string} emulatorScript
+ * @param {(ok: boolean, what: string) => void} expect
+ * @returns {string[]} the flows, for the checks every flow gets
+ */
+function checkAppLinkFlows(workflow, emulatorScript, expect) {
+  const script = path.join(APP_LINK_FLOWS, 'run.sh');
+  const text = fs.readFileSync(script, 'utf8');
+  const syntax = spawnSync('bash', ['-n', script], { encoding: 'utf8' });
+  expect(
+    syntax.status === 0 && (fs.statSync(script).mode & 0o111) !== 0,
+    '.maestro/app_links/run.sh is an executable bash script',
+  );
+  expect(
+    emulatorScript.includes('.maestro/app_links/run.sh'),
+    'the emulator runs the App Link flows',
+  );
+  const host = /^host=(\S+)$/m.exec(text)?.[1];
+  expect(
+    host !== undefined &&
+      text.includes('pm set-app-links --package "$package" 2 "$host"') &&
+      text.includes(
+        'am start -W -a android.intent.action.VIEW -c android.intent.category.BROWSABLE -d "$link"',
+      ),
+    'it approves the host with pm set-app-links and opens the link as a browser does',
+  );
+  const flows = list(APP_LINK_FLOWS, /\.ya?ml$/);
+  const runs = flows.map((f) => `"$here/${path.basename(f)}"`);
+  expect(flows.length > 0 && runs.every((r) => text.includes(r)), 'it runs each of its flows');
+  const debug = Object.values(workflow.jobs)
+    .flatMap((job) => job.steps)
+    .find((s) => (s.run ?? '').includes('assembleDebug'));
+  const hosts = String(debug?.env?.EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS ?? '').split(',');
+  expect(
+    host !== undefined && hosts.includes(host),
+    `the debug build the flows install has ${host} as its App Link host`,
+  );
+  return flows;
 }
 
 module.exports = { checkDeviceCi };

@@ -19,6 +19,7 @@ const {
   launcherIcons,
   UPLOAD_SAMPLES,
 } = require('./android_project');
+const { checkAppLinkFilter } = require('./app_links');
 const { checkAppShell, checkCustomerShell, SAMPLE_CUSTOMER_SHELL } = require('./app_shell');
 const { checkAutolinking } = require('./autolinking');
 const {
@@ -38,6 +39,7 @@ const {
   prebuildArgs,
   projectCopy,
   removeFolder,
+  SAMPLE_APP_LINKS,
   SAMPLE_SETTINGS,
   tempFolder,
 } = require('./common/sample_build');
@@ -89,7 +91,10 @@ assertStep("the next customer's bundle carries that customer's settings", () =>
 );
 removeFolder(out);
 const plainOut = tempFolder('lumora-export-js-');
-step('Android bundle (plain JavaScript)', npx, [...exportArgs(plainOut), '--no-bytecode'], { env });
+// With a customer's App Link hosts, for the start by a link.
+step('Android bundle (plain JavaScript)', npx, [...exportArgs(plainOut), '--no-bytecode'], {
+  env: { ...env, ...SAMPLE_APP_LINKS },
+});
 step('the release bundle boots headless to the splash over the module', process.execPath, [
   'checks/boot.js',
   plainOut,
@@ -109,6 +114,9 @@ assertStep('the app shell: permissions, backups, clear text, launch screen, them
 assertStep('the build script in Gradle: the release signing stop, EAS Build, other settings', () =>
   checkGradle(plain, expect, SAMPLE_SETTINGS),
 );
+assertStep('no App Link filter without App Link hosts', () =>
+  checkAppLinkFilter(plain, [], expect),
+);
 removeFolder(plain);
 
 // With a customer's shell and messaging set-up file.
@@ -119,8 +127,16 @@ step('generated Android project with a messaging set-up file', npx, prebuildArgs
     ...env,
     LUMORA_GOOGLE_SERVICES_FILE: './test/fixtures/google-services.json',
     ...SAMPLE_CUSTOMER_SHELL,
+    ...SAMPLE_APP_LINKS,
   },
 });
+assertStep("a customer's App Links: one verified filter, http and https, exactly its hosts", () =>
+  checkAppLinkFilter(
+    withFirebase,
+    SAMPLE_APP_LINKS.EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS.split(','),
+    expect,
+  ),
+);
 assertStep("a customer's shell: its clear-text host, its icon on its launch screen", () =>
   checkCustomerShell(root, withFirebase, expect),
 );

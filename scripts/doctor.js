@@ -35,6 +35,8 @@ const LABEL_WIDTH = 17;
 /**
  * @typedef {{ configMs?: number, logoMs?: number, pageMs?: number }} Limits
  * @typedef {{ customer: string, exitCode: 0 | 1 | 2, verdict: string, facts: unknown, lines: string[] }} Result
+ * @typedef {{ ok: boolean, failing: string[], rows: string[], json: string }} AppLinksAnswer
+ * @typedef {{ lines: string[], json: string, appLinks: AppLinksAnswer | null }} ChildAnswer
  */
 
 /**
@@ -47,11 +49,11 @@ const LABEL_WIDTH = 17;
  */
 function resolveCustomer(root, env, customer, release) {
   const customerEnv = { ...env, LUMORA_CUSTOMER: customer };
-  const { settings } = customerSettings(root, customerEnv);
+  const { settings, values } = customerSettings(root, customerEnv);
   // The build's own checks: the customer's folder and file, then every setting.
   const found = buildSettingsProblems(customerEnv, root, release);
   const local = CONFIG_SETTINGS.every((name) => !settings[name]);
-  return { settings, problems: found, local };
+  return { settings, values, problems: found, local };
 }
 
 /**
@@ -91,23 +93,24 @@ function releasedCustomers(root) {
  * its environment.
  * @param {string} customer @param {Record<string, string | undefined>} env
  * @param {boolean} isLocal @param {Limits | undefined} limits
- * @returns {Promise<{ lines: string[], json: string } | { error: string }>}
+ * @param {{ settings: Record<string, string | undefined>, fingerprints: string | undefined, root: string, origin?: string }} appLinks
+ * @returns {Promise<ChildAnswer | { error: string }>}
  */
-function checkInChild(customer, env, isLocal, limits) {
+function checkInChild(customer, env, isLocal, limits, appLinks) {
   return new Promise((resolve) => {
     const child = fork(path.join(__dirname, 'doctor', 'child.js'), [], {
       env: /** @type {NodeJS.ProcessEnv} */ (env),
       execArgv: [],
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
     });
-    /** @type {{ lines: string[], json: string } | { error: string } | null} */
+    /** @type {ChildAnswer | { error: string } | null} */
     let answer = null;
     child.on('message', (message) => {
-      answer = /** @type {{ lines: string[], json: string } | { error: string }} */ (message);
+      answer = /** @type {ChildAnswer | { error: string }} */ (message);
     });
     child.on('error', (e) => resolve({ error: String(e) }));
     child.on('exit', (code) => resolve(answer ?? { error: `the check stopped (exit ${code})` }));
-    child.send({ customer, local: isLocal, limits });
+    child.send({ customer, local: isLocal, limits, appLinks });
   });
 }
 
@@ -116,11 +119,19 @@ function checkInChild(customer, env, isLocal, limits) {
  * the table's lines. The release command can call this before it builds, with
  * `release` true: then a customer without the configuration settings is bad
  * settings (exit 2) rather than a development build on the local service.
- * @param {{ root: string, env: Record<string, string | undefined>, customer: string, release?: boolean, limits?: Limits }} options
+ * With App Link hosts in the settings it also checks each host's
+ * assetlinks.json; a host that will not verify makes it exit 1.
+ * `appLinksOrigin` (tests): where every host's file is fetched instead.
+ * @param {{ root: string, env: Record<string, string | undefined>, customer: string, release?: boolean, limits?: Limits, appLinksOrigin?: string }} options
  * @returns {Promise<Result>}
  */
-async function runDoctor({ root, env, customer, release = false, limits }) {
-  const { settings, problems, local: isLocal } = resolveCustomer(root, env, customer, release);
+async function runDoctor({ root, env, customer, release = false, limits, appLinksOrigin }) {
+  const {
+    settings,
+    values,
+    problems,
+    local: isLocal,
+  } = resolveCustomer(root, env, customer, release);
   if (problems.length > 0) {
     return {
       customer,
@@ -139,6 +150,7 @@ async function runDoctor({ root, env, customer, release = false, limits }) {
     checkEnvironment(env, settings, isLocal),
     isLocal,
     limits,
+    { settings, fingerprints: values.appLinkFingerprints, root, origin: appLinksOrigin },
   );
   // Uploads to Google Play, which decide nothing of what the app shows.
   const upload = uploadStatus(root, customer, readEasJson(root));
@@ -159,12 +171,27 @@ async function runDoctor({ root, env, customer, release = false, limits }) {
   }
   const facts = JSON.parse(answer.json);
   const { exitCode, shows, why } = facts.verdict;
+  const verdict = `the app shows ${shows}${why !== null ? `: ${why}` : ''}`;
+  const lines = withUpload(answer.lines, upload?.lines);
+  const shown = { ...facts, upload: upload?.facts ?? null };
+  const links = answer.appLinks;
+  if (links === null) return { customer, exitCode, verdict, facts: shown, lines };
+  // The App Links rows go before the verdict, which says what they found.
+  const linksVerdict = links.ok
+    ? 'every App Link host verifies'
+    : `App Links: ${links.failing.join(', ')} will not verify`;
+  const finalCode = links.ok ? exitCode : /** @type {1 | 2} */ (Math.max(exitCode, 1));
+  const finalVerdict = `${verdict}; ${linksVerdict}`;
   return {
     customer,
-    exitCode,
-    verdict: `the app shows ${shows}${why !== null ? `: ${why}` : ''}`,
-    facts: { ...facts, upload: upload?.facts ?? null },
-    lines: withUpload(answer.lines, upload?.lines),
+    exitCode: finalCode,
+    verdict: finalVerdict,
+    facts: { ...shown, appLinks: JSON.parse(links.json) },
+    lines: [
+      ...lines.slice(0, -1),
+      ...links.rows,
+      `${'Verdict'.padEnd(LABEL_WIDTH)}${finalVerdict} (exit ${finalCode})`,
+    ],
   };
 }
 

@@ -43,6 +43,8 @@ const BASE: Record<string, unknown> = {
   launchBackground: 'black',
   googleServicesFile: 'google-services.json',
   cleartextHosts: ['a.example'],
+  appLinkHosts: ['www.gino.example'],
+  appLinkFingerprints: [`${'AB:'.repeat(31)}AB`],
   playServiceAccountKey: 'play.json',
   playTrack: 'internal',
 };
@@ -64,7 +66,9 @@ const OTHER: Record<string, { file: unknown; variable: string }> = {
   launchBackground: { file: 'white', variable: 'white' },
   googleServicesFile: { file: 'other.json', variable: 'customers/gino/other.json' },
   cleartextHosts: { file: ['b.example'], variable: 'b.example' },
-  // The uploads' settings: no variable, and no build reads them.
+  appLinkHosts: { file: ['shop.gino.example'], variable: 'shop.gino.example' },
+  // The settings no build reads: no variable.
+  appLinkFingerprints: { file: [`${'CD:'.repeat(31)}CD`], variable: '' },
   playServiceAccountKey: { file: 'play2.json', variable: '' },
   playTrack: { file: 'beta', variable: '' },
 };

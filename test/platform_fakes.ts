@@ -7,6 +7,8 @@ import { FakeIntentLauncher } from './intent_launcher_fake';
 import type { SystemNavigation } from '../src/platform/system';
 import type { UrlOpener } from '../src/platform/url_opener';
 import { FakeKeyboardInsets } from './keyboard_double';
+import { reactNativeIncomingLinks } from '../src/platform/incoming_links';
+import { LAUNCHER, linkingDouble } from './linking_double';
 
 /** Records what was handed out; `answers` says what the phone does with an address. */
 export class FakeUrlOpener implements UrlOpener {
@@ -149,7 +151,7 @@ export class FakeImageCache implements ImageCache {
   }
 }
 
-/** The screens' platform: the real web view adapter over the library, fakes for the rest. */
+/** The screens' platform: the real web view and Linking adapters over their doubles, fakes for the rest. */
 export function fakeScreenPlatform() {
   const fakes = {
     urlOpener: new FakeUrlOpener(),
@@ -159,8 +161,14 @@ export function fakeScreenPlatform() {
     keyboard: new FakeKeyboardInsets(),
     intentLauncher: new FakeIntentLauncher(),
   };
-  const platform: ScreenPlatform = { webView: NativeWebView, ...fakes };
-  return { platform, ...fakes };
+  // The activity is there, started from the launcher, unless a test starts it with a link.
+  linkingDouble.reset(LAUNCHER);
+  const platform: ScreenPlatform = {
+    webView: NativeWebView,
+    ...fakes,
+    incomingLinks: reactNativeIncomingLinks,
+  };
+  return { platform, ...fakes, linking: linkingDouble };
 }
 
 /**

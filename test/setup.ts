@@ -28,3 +28,10 @@ jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
 }));
 jest.mock('expo-status-bar', () => mockBarsDouble().statusBar);
 jest.mock('expo-splash-screen', () => mockBarsDouble().splashScreen);
+
+// React Native's Linking: the shared double (test/linking_double.ts).
+type LinkingFakes = typeof import('./linking_double');
+jest.mock('react-native/Libraries/Linking/Linking', () => ({
+  __esModule: true,
+  default: jest.requireActual<LinkingFakes>('./linking_double').linkingDouble.linking,
+}));

@@ -15,6 +15,9 @@ const SAMPLE_SETTINGS = {
   EXPO_PUBLIC_LUMORA_CONFIG_SECRET: 'S'.repeat(64),
 };
 
+// A customer's App Link hosts: two hosts of its site.
+const SAMPLE_APP_LINKS = { EXPO_PUBLIC_LUMORA_APP_LINK_HOSTS: 'www.example.com,example.com' };
+
 const env = { ...process.env, ...SAMPLE_SETTINGS, CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 /** That environment without the sample settings. */
@@ -44,6 +47,7 @@ const prebuildArgs = (...more) => [
 const exportArgs = (out) => ['expo', 'export', '--platform', 'android', '--output-dir', out];
 
 module.exports = {
+  SAMPLE_APP_LINKS,
   SAMPLE_SETTINGS,
   bareEnv,
   env,

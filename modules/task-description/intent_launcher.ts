@@ -17,9 +17,8 @@ const native = requireOptionalNativeModule<IntentLauncherNative>('IntentLauncher
  * Parses an intent: address as Android's browsers do and starts the activity it
  * names. Rejects when the address does not parse or no activity is on screen.
  */
-export async function launchIntent(uri: string): Promise<IntentLaunchResult> {
-  if (!native) throw new Error('IntentLauncher non disponibile');
-  return native.launch(uri);
+export function launchIntent(uri: string): Promise<IntentLaunchResult> {
+  return new Promise((resolve) => resolve(nativeLauncher().launch(uri)));
 }
 
 /**
@@ -27,7 +26,12 @@ export async function launchIntent(uri: string): Promise<IntentLaunchResult> {
  * as a browser does: a browsable ACTION_VIEW of it, never to this app. Rejects
  * when no activity is on screen.
  */
-export async function viewUri(url: string): Promise<IntentLaunchResult> {
+export function viewUri(url: string): Promise<IntentLaunchResult> {
+  return new Promise((resolve) => resolve(nativeLauncher().view(url)));
+}
+
+/** The native module; throws (inside the callers' promises) where it is not built in. */
+function nativeLauncher(): IntentLauncherNative {
   if (!native) throw new Error('IntentLauncher non disponibile');
-  return native.view(url);
+  return native;
 }

@@ -6,6 +6,7 @@
 require('../common/ts_require');
 const { AppEnv, CLEARTEXT_HOSTS } = require('../../src/env');
 const { formatLogLine } = require('../../src/log');
+const { appLinksReport, appLinksRows } = require('./app_links_report');
 const { diagnose } = require('./diagnose');
 const { renderFacts } = require('./render');
 
@@ -21,7 +22,10 @@ function reply(reply) {
 
 process.once(
   'message',
-  /** @param {{ customer: string, local: boolean, limits?: Record<string, number> }} request */
+  /**
+   * @param {{ customer: string, local: boolean, limits?: Record<string, number>,
+   *   appLinks: { settings: Record<string, string | undefined>, fingerprints?: string, root: string, origin?: string } }} request
+   */
   async (request) => {
     try {
       const facts = await diagnose(AppEnv, {
@@ -29,9 +33,27 @@ process.once(
         limits: request.limits,
         cleartextHosts: CLEARTEXT_HOSTS,
       });
+      const { settings, fingerprints, root, origin } = request.appLinks;
+      // Each host's file where Android's verifier asks for it; a test's site instead.
+      const links = await appLinksReport(settings, fingerprints, process.env, root, {
+        fetch,
+        fileAddress:
+          origin === undefined
+            ? undefined
+            : (host) => `${origin}/.well-known/assetlinks.json?host=${host}`,
+      });
       reply({
         lines: renderFacts(request.customer, facts).map(scrub),
         json: scrub(JSON.stringify(facts)),
+        appLinks:
+          links === null
+            ? null
+            : {
+                ok: links.ok,
+                failing: links.hosts.filter((h) => !h.verifies).map((h) => h.host),
+                rows: appLinksRows(links).map(scrub),
+                json: scrub(JSON.stringify(links)),
+              },
       });
     } catch (e) {
       reply({ error: scrub(String(e)) });

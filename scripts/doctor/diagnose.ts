@@ -16,11 +16,17 @@ import { describe, setLogSink } from '../../src/log';
 import { FetchHttpClient, HttpFailure } from '../../src/platform/http_client';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import { httpsForm } from '../../src/ui/link_policy';
-import { hasScheme, isValidStart, startOf } from '../../src/ui/start_address';
+import { hasScheme, isWebAddress, parseUri, startOf } from '../../src/ui/start_address';
 import { answerWarnings } from './answer_warnings';
 import { cacheRefusals } from './cache_headers';
 import { briefText, probeImage, probePage, type ImageProbe, type PageProbe } from './probes';
 import { RecordingHttpClient, recordingFetch, type Hop } from './recording_client';
+
+/** An absolute http or https address: what the doctor can fetch (the app loads any scheme). */
+function isValidStart(text: string): boolean {
+  const uri = parseUri(text);
+  return uri !== null && isWebAddress(uri);
+}
 
 /**
  * The time limits: the app's for the configuration and the logo, and the

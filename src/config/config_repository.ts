@@ -2,6 +2,7 @@ import { AppEnv, type AppEnvironment } from '../env';
 import { describe, log } from '../log';
 import { HttpFailure, type HttpClient } from '../platform/http_client';
 import type { KeyValueStore } from '../platform/key_value_store';
+import { promiseOf } from '../promise_of';
 import { AppConfig, ConfigException } from './app_config';
 import { charsetOf, decodeText } from './text_decoding';
 
@@ -58,53 +59,55 @@ export class ConfigRepository {
   }
 
   /** The fresh configuration, else the cached one; fails with ConfigException. */
-  async load(): Promise<AppConfig> {
-    try {
-      const text = await this._fetchText();
-      const config = AppConfig.fromResponseBody(text);
-      await this._store.setItem(CACHE_KEY, text);
-      return config;
-    } catch (e) {
-      if (e instanceof ConfigException) {
-        if (e.fromServer) throw e;
-        log('[config]', `risposta non valida: ${e.toString()}`);
-        const cached = await this.loadCached();
-        if (cached) return cached;
-        throw e;
-      }
-      log('[config]', `download fallito: ${describe(e)}`);
-      const cached = await this.loadCached();
+  load(): Promise<AppConfig> {
+    return promiseOf(() => this._fetchText())
+      .then((text) => {
+        const config = AppConfig.fromResponseBody(text);
+        return this._store.setItem(CACHE_KEY, text).then(() => config);
+      })
+      .catch((e: unknown) => {
+        if (e instanceof ConfigException) {
+          if (e.fromServer) throw e;
+          log('[config]', `risposta non valida: ${e.toString()}`);
+          return this._cachedOr(e);
+        }
+        log('[config]', `download fallito: ${describe(e)}`);
+        const offline = (e instanceof HttpFailure && e.socketLevel) || e instanceof ConfigTimeout;
+        return this._cachedOr(new ConfigException(offline ? OFFLINE : FAILED));
+      });
+  }
+
+  /** The cached configuration; without one, fails with `failure`. */
+  private _cachedOr(failure: ConfigException): Promise<AppConfig> {
+    return this.loadCached().then((cached) => {
       if (cached) return cached;
-      const offline = (e instanceof HttpFailure && e.socketLevel) || e instanceof ConfigTimeout;
-      throw new ConfigException(offline ? OFFLINE : FAILED);
-    }
+      throw failure;
+    });
   }
 
   /** The cached configuration, or null; never fails. */
-  async loadCached(): Promise<AppConfig | null> {
-    try {
-      const text = await this._store.getItem(CACHE_KEY);
-      return text === null ? null : AppConfig.fromResponseBody(text);
-    } catch (e) {
-      log('[config]', `cache non leggibile: ${describe(e)}`);
-      return null;
-    }
+  loadCached(): Promise<AppConfig | null> {
+    return promiseOf(() => this._store.getItem(CACHE_KEY))
+      .then((text) => (text === null ? null : AppConfig.fromResponseBody(text)))
+      .catch((e: unknown) => {
+        log('[config]', `cache non leggibile: ${describe(e)}`);
+        return null;
+      });
   }
 
   /** The response body as text, within the time limit (body included). */
-  private async _fetchText(): Promise<string> {
+  private _fetchText(): Promise<string> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeLimit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new ConfigTimeout(this._timeoutMs)), this._timeoutMs);
     });
     const request = this.client.get(this._env.configUri, { headers: CONFIG_REQUEST_HEADERS });
     request.catch(() => undefined); // a late failure is ignored
-    try {
-      const response = await Promise.race([request, timeLimit]);
-      // The status is not examined: whatever body came back is parsed.
-      return decodeText(response.body, charsetOf(response.header('content-type')));
-    } finally {
-      clearTimeout(timer);
-    }
+    return (
+      Promise.race([request, timeLimit])
+        // The status is not examined: whatever body came back is parsed.
+        .then((response) => decodeText(response.body, charsetOf(response.header('content-type'))))
+        .finally(() => clearTimeout(timer))
+    );
   }
 }

@@ -1,5 +1,6 @@
 import type { AppPlatform } from './app_platform';
 import { expoImageCache } from './image_cache';
+import { reactNativeIncomingLinks } from './incoming_links';
 import { nativeIntentLauncher } from './intent_launcher';
 import { asyncStorageStore } from './key_value_store';
 import { nativeKeyboardInsets } from './keyboard';
@@ -26,6 +27,7 @@ export function createPlatform(): AppPlatform {
       imageCache: expoImageCache,
       keyboard: nativeKeyboardInsets,
       intentLauncher: nativeIntentLauncher,
+      incomingLinks: reactNativeIncomingLinks,
     },
     systemUi: expoSystemUi,
     store: asyncStorageStore,

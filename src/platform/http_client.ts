@@ -1,3 +1,5 @@
+import { promiseOf } from '../promise_of';
+
 /** What the app needs of HTTP: a GET that follows redirects and yields the whole body. */
 export interface HttpResponse {
   readonly status: number;
@@ -131,6 +133,50 @@ function redirectTarget(location: string, from: string, startUrl: string): strin
   return target.toString();
 }
 
+/** Fetches one address without following its redirects; fails with HttpFailure. */
+function send(fetchFn: typeof fetch, url: string, options: HttpRequestOptions): Promise<Response> {
+  return promiseOf(() =>
+    fetchFn(url, {
+      method: 'GET',
+      headers: options.headers,
+      redirect: 'manual',
+      // No cookies either way: expo/fetch on Android otherwise sends and
+      // stores them through React Native's cookie jar, which is the web
+      // view's (NativeRequest.kt: any other value than "include" gives the
+      // call CookieJar.NO_COOKIES; fetch.ts defaults to "include").
+      credentials: 'omit',
+    }),
+  ).catch((e: unknown) => {
+    throw classifyFetchError(e);
+  });
+}
+
+/** The whole body of a response; fails with HttpFailure. */
+function read(response: Response): Promise<Uint8Array> {
+  return promiseOf(() => response.arrayBuffer())
+    .then((buffer) => new Uint8Array(buffer))
+    .then(
+      (body) => {
+        // expo/fetch on Android resolves arrayBuffer() with the bytes received so
+        // far when the connection is reset, closed or cancelled during the body
+        // (expo/expo #50213, open fix PR #49324), and keeps the cause to itself.
+        const length = response.headers.get('content-length');
+        if (
+          isShortOfDeclaredLength(length, response.headers.get('content-encoding'), body.length)
+        ) {
+          throw new HttpFailure(
+            `closed before the response was complete (${body.length} of ${length} bytes)`,
+            false,
+          );
+        }
+        return body;
+      },
+      (e: unknown) => {
+        throw classifyFetchError(e);
+      },
+    );
+}
+
 /**
  * The HTTP client over the fetch API; it follows redirects itself, to count
  * them and to keep them on the request's scheme (`mayRedirect`).
@@ -139,58 +185,25 @@ export class FetchHttpClient implements HttpClient {
   /** `fetchFn` defaults to the platform's fetch, looked up at each request. */
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
-    let target = url;
-    for (let redirects = 0; ; redirects++) {
-      const response = await this._send(target, options);
-      const location = response.headers.get('location');
-      if (!REDIRECTS.has(response.status) || location === null) {
-        const body = await this._read(response);
-        return { status: response.status, header: (n) => response.headers.get(n), body };
-      }
-      // The redirect's own body is not needed.
-      response.body?.cancel().catch(() => undefined);
-      if (redirects === MAX_REDIRECTS) {
-        throw new HttpFailure(`more than ${MAX_REDIRECTS} redirects`, false);
-      }
-      target = redirectTarget(location, target, url);
-    }
-  }
-
-  private async _send(url: string, options: HttpRequestOptions): Promise<Response> {
-    try {
-      return await this._fetch(url, {
-        method: 'GET',
-        headers: options.headers,
-        redirect: 'manual',
-        // No cookies either way: expo/fetch on Android otherwise sends and
-        // stores them through React Native's cookie jar, which is the web
-        // view's (NativeRequest.kt: any other value than "include" gives the
-        // call CookieJar.NO_COOKIES; fetch.ts defaults to "include").
-        credentials: 'omit',
+  get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
+    const fetchFn = this._fetch;
+    const from = (target: string, redirects: number): Promise<HttpResponse> =>
+      send(fetchFn, target, options).then((response) => {
+        const location = response.headers.get('location');
+        if (!REDIRECTS.has(response.status) || location === null) {
+          return read(response).then((body) => ({
+            status: response.status,
+            header: (n) => response.headers.get(n),
+            body,
+          }));
+        }
+        // The redirect's own body is not needed.
+        response.body?.cancel().catch(() => undefined);
+        if (redirects === MAX_REDIRECTS) {
+          throw new HttpFailure(`more than ${MAX_REDIRECTS} redirects`, false);
+        }
+        return from(redirectTarget(location, target, url), redirects + 1);
       });
-    } catch (e) {
-      throw classifyFetchError(e);
-    }
-  }
-
-  private async _read(response: Response): Promise<Uint8Array> {
-    let body: Uint8Array;
-    try {
-      body = new Uint8Array(await response.arrayBuffer());
-    } catch (e) {
-      throw classifyFetchError(e);
-    }
-    // expo/fetch on Android resolves arrayBuffer() with the bytes received so
-    // far when the connection is reset, closed or cancelled during the body
-    // (expo/expo #50213, open fix PR #49324), and keeps the cause to itself.
-    const length = response.headers.get('content-length');
-    if (isShortOfDeclaredLength(length, response.headers.get('content-encoding'), body.length)) {
-      throw new HttpFailure(
-        `closed before the response was complete (${body.length} of ${length} bytes)`,
-        false,
-      );
-    }
-    return body;
+    return from(url, 0);
   }
 }

@@ -57,18 +57,24 @@ const PRIORITIES: Record<LocalNotification['priority'], AndroidNotificationPrior
  * creating a channel that exists leaves the user's settings of it as they
  * are (Android updates only its name and description).
  */
-async function channelExists(id: string): Promise<boolean> {
-  try {
-    return (await getNotificationChannelAsync(id)) !== null;
-  } catch (e) {
-    log('[push]', `canale non verificato: ${describe(e)}`);
-    return false;
-  }
+function channelExists(id: string): Promise<boolean> {
+  return getNotificationChannelAsync(id).then(
+    (found) => found !== null,
+    (e: unknown) => {
+      log('[push]', `canale non verificato: ${describe(e)}`);
+      return false;
+    },
+  );
 }
 
-async function ensureChannel(channel: ChannelSpec): Promise<void> {
-  if (await channelExists(channel.id)) return;
-  await setNotificationChannelAsync(channel.id, {
+function ensureChannel(channel: ChannelSpec): Promise<void> {
+  return channelExists(channel.id).then((exists) => {
+    if (!exists) return createChannel(channel);
+  });
+}
+
+function createChannel(channel: ChannelSpec): Promise<void> {
+  return setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
     importance: AndroidImportance.HIGH,
@@ -80,40 +86,41 @@ async function ensureChannel(channel: ChannelSpec): Promise<void> {
     enableLights: channel.lights,
     bypassDnd: channel.bypassDnd,
     audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
-  });
+  }).then(() => undefined);
 }
 
 export const expoLocalNotifications: LocalNotifications = {
-  async initialize() {
-    // The default small icon is the manifest's meta-data, written at build
-    // time by plugins/with_notification_icon.js; taps need no handler.
-    return true;
-  },
+  // The default small icon is the manifest's meta-data, written at build
+  // time by plugins/with_notification_icon.js; taps need no handler.
+  initialize: () => Promise.resolve(true),
 
   createChannelIfMissing: ensureChannel,
 
-  async post(notification) {
-    try {
-      await ensureChannel(notification.channel);
-    } catch (e) {
-      // Posted all the same: on the channel if it exists, else on the
-      // poster's fallback channel.
-      log('[push]', `canale non creato: ${describe(e)}`);
-    }
-    await scheduleNotificationAsync({
-      // Posted with the identifier as its tag.
-      identifier: String(notification.id),
-      content: {
-        title: notification.title,
-        body: notification.body,
-        data: { payload: notification.payload },
-        priority: PRIORITIES[notification.priority],
-        // The default sound (a string would name a raw resource).
-        sound: true,
-        autoDismiss: true,
-        sticky: false,
-      },
-      trigger: { channelId: notification.channel.id },
-    });
+  post(notification) {
+    return ensureChannel(notification.channel)
+      .catch((e: unknown) => {
+        // Posted all the same: on the channel if it exists, else on the
+        // poster's fallback channel.
+        log('[push]', `canale non creato: ${describe(e)}`);
+      })
+      .then(() => postNow(notification));
   },
 };
+
+function postNow(notification: LocalNotification): Promise<void> {
+  return scheduleNotificationAsync({
+    // Posted with the identifier as its tag.
+    identifier: String(notification.id),
+    content: {
+      title: notification.title,
+      body: notification.body,
+      data: { payload: notification.payload },
+      priority: PRIORITIES[notification.priority],
+      // The default sound (a string would name a raw resource).
+      sound: true,
+      autoDismiss: true,
+      sticky: false,
+    },
+    trigger: { channelId: notification.channel.id },
+  }).then(() => undefined);
+}

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { ImageCache } from './image_cache';
+import type { IncomingLinks } from './incoming_links';
 import type { KeyboardInsets } from './keyboard';
 import type { IntentLauncher } from './intent_launcher';
 import type { SystemNavigation } from './system';
@@ -17,6 +18,7 @@ export interface ScreenPlatform {
   readonly imageCache: ImageCache;
   readonly keyboard: KeyboardInsets;
   readonly intentLauncher: IntentLauncher;
+  readonly incomingLinks: IncomingLinks;
 }
 
 export const PlatformContext = createContext<ScreenPlatform | null>(null);

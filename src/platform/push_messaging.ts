@@ -11,6 +11,7 @@ import {
 } from 'expo-notifications';
 
 import { hasDefaultMessagingApp } from '../../modules/messaging-setup';
+import { promiseOf } from '../promise_of';
 
 /** The trigger of a notification that came as a push message, or null. */
 function pushTrigger(notification: Notification): PushNotificationTrigger | null {
@@ -74,15 +75,17 @@ export function authorizationStatusOf(answer: NotificationPermissionsStatus): Au
 
 /** Firebase's default app plus expo-notifications for permission, token and messages. */
 export const firebasePushMessaging: PushMessaging = {
-  async initializeApp() {
+  initializeApp() {
     // The default app exists only when the build had google-services.json.
-    if (!hasDefaultMessagingApp()) {
-      throw new Error("No Firebase App '[DEFAULT]': the build had no google-services.json");
-    }
+    return promiseOf(() => {
+      if (!hasDefaultMessagingApp()) {
+        throw new Error("No Firebase App '[DEFAULT]': the build had no google-services.json");
+      }
+    });
   },
 
-  async requestPermission(flags) {
-    const answer = await requestPermissionsAsync({
+  requestPermission(flags) {
+    return requestPermissionsAsync({
       ios: {
         allowAlert: flags.alert,
         allowBadge: flags.badge,
@@ -92,12 +95,11 @@ export const firebasePushMessaging: PushMessaging = {
         allowProvisional: flags.provisional,
         provideAppNotificationSettings: flags.providesAppNotificationSettings,
       },
-    });
-    return authorizationStatusOf(answer);
+    }).then(authorizationStatusOf);
   },
 
-  async getToken() {
-    return String((await getDevicePushTokenAsync()).data);
+  getToken() {
+    return getDevicePushTokenAsync().then((token) => String(token.data));
   },
 
   onTokenRefresh(listener) {
@@ -116,20 +118,22 @@ export const firebasePushMessaging: PushMessaging = {
     return () => subscription.remove();
   },
 
-  async setForegroundPresentationOptions({ alert, badge, sound }) {
+  setForegroundPresentationOptions({ alert, badge, sound }) {
     // On Android a push that arrives in the foreground is shown by the app as
     // its own local notification, so the push itself is never presented;
     // local notifications are presented with the options given.
-    setNotificationHandler({
-      handleNotification: async (notification) => {
-        const isPush = pushTrigger(notification) !== null;
-        return {
-          shouldShowBanner: alert && !isPush,
-          shouldShowList: alert && !isPush,
-          shouldPlaySound: sound && !isPush,
-          shouldSetBadge: badge && !isPush,
-        };
-      },
-    });
+    return promiseOf(() =>
+      setNotificationHandler({
+        handleNotification: (notification) => {
+          const isPush = pushTrigger(notification) !== null;
+          return Promise.resolve({
+            shouldShowBanner: alert && !isPush,
+            shouldShowList: alert && !isPush,
+            shouldPlaySound: sound && !isPush,
+            shouldSetBadge: badge && !isPush,
+          });
+        },
+      }),
+    );
   },
 };

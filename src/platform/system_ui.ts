@@ -22,10 +22,11 @@ export const expoSystemUi: SystemUi = {
   hideLaunchScreen() {
     hideSplashScreen();
   },
-  async enterImmersiveMode() {
+  enterImmersiveMode() {
     // NavigationBar.setHidden drops the native promise; this one awaits it.
-    await setVisibilityAsync('hidden');
-    // Fire-and-forget: React Native ignores it when there is no activity.
-    setStatusBarHidden(true, 'none');
+    return setVisibilityAsync('hidden').then(() => {
+      // Fire-and-forget: React Native ignores it when there is no activity.
+      setStatusBarHidden(true, 'none');
+    });
   },
 };

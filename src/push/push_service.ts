@@ -1,6 +1,7 @@
 import { describe, log } from '../log';
 import type { ChannelSpec, LocalNotifications } from '../platform/local_notifications';
 import type { PermissionFlags, PushMessaging, RemoteMessage } from '../platform/push_messaging';
+import { promiseOf } from '../promise_of';
 
 const NOTIFICATION_ICON = 'ic_notification';
 
@@ -76,60 +77,60 @@ export class PushService {
     return this._enabled;
   }
 
-  async init(): Promise<void> {
-    try {
-      await this._messaging.initializeApp();
-    } catch (e) {
-      log(
-        '[push]',
-        `Firebase non configurato, notifiche disattivate. Aggiungi google-services.json / GoogleService-Info.plist. (${describe(e)})`,
-      );
-      return;
-    }
-    this._enabled = true;
-    // Steps of their own: a failing one must not keep the others from being
-    // done. Above all the presentation options, which install the handler
-    // without which nothing is shown while the app is in the foreground.
-    await this._step('avvio del poster non riuscito', () =>
-      this._local.initialize({ defaultIcon: NOTIFICATION_ICON }),
+  init(): Promise<void> {
+    return promiseOf(() => this._messaging.initializeApp()).then(
+      () => this._setUp(),
+      (e: unknown) =>
+        log(
+          '[push]',
+          `Firebase non configurato, notifiche disattivate. Aggiungi google-services.json / GoogleService-Info.plist. (${describe(e)})`,
+        ),
     );
-    await this._step('canale delle notifiche non creato', () =>
-      this._local.createChannelIfMissing(DEFAULT_CHANNEL),
-    );
-    await this._step('notifiche in primo piano non impostate', () =>
-      this._messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
-    );
-    this._messaging.onForegroundMessage((message) => this._showForegroundOnAndroid(message));
-    this._messaging.onTokenRefresh((token) => this._onToken(token));
   }
 
-  /** Runs one set-up step; a failure is logged and start-up goes on. */
-  private async _step(what: string, work: () => Promise<unknown>): Promise<void> {
-    try {
-      await work();
-    } catch (e) {
-      log('[push]', `${what}: ${describe(e)}`);
-    }
+  /**
+   * Steps of their own: a failing one must not keep the others from being
+   * done. Above all the presentation options, which install the handler
+   * without which nothing is shown while the app is in the foreground.
+   */
+  private _setUp(): Promise<void> {
+    this._enabled = true;
+    return setUpStep('avvio del poster non riuscito', () =>
+      this._local.initialize({ defaultIcon: NOTIFICATION_ICON }),
+    )
+      .then(() =>
+        setUpStep('canale delle notifiche non creato', () =>
+          this._local.createChannelIfMissing(DEFAULT_CHANNEL),
+        ),
+      )
+      .then(() =>
+        setUpStep('notifiche in primo piano non impostate', () =>
+          this._messaging.setForegroundPresentationOptions({
+            alert: true,
+            badge: true,
+            sound: true,
+          }),
+        ),
+      )
+      .then(() => {
+        this._messaging.onForegroundMessage((message) => this._showForegroundOnAndroid(message));
+        this._messaging.onTokenRefresh((token) => this._onToken(token));
+      });
   }
 
   /** Asks for permission once per run, then fetches the token unless refused. */
-  async requestPermissionAndRegister(): Promise<void> {
-    if (!this._enabled || this._requested) return;
+  requestPermissionAndRegister(): Promise<void> {
+    if (!this._enabled || this._requested) return Promise.resolve();
     this._requested = true;
-    const status = await this._messaging.requestPermission(PERMISSION_FLAGS);
-    log('[push]', `permesso: ${status}`);
-    if (status === 'denied') return;
-    const token = await this._fetchToken(this._messaging);
-    if (token !== null) this._onToken(token);
-  }
-
-  async _fetchToken(messaging: PushMessaging): Promise<string | null> {
-    try {
-      return await messaging.getToken();
-    } catch (e) {
-      log('[push]', `token FCM non ottenuto: ${describe(e)}`);
-      return null;
-    }
+    const messaging = this._messaging;
+    return promiseOf(() => messaging.requestPermission(PERMISSION_FLAGS)).then((status) => {
+      log('[push]', `permesso: ${status}`);
+      if (status === 'denied') return;
+      return promiseOf(() => messaging.getToken()).then(
+        (token) => this._onToken(token),
+        (e: unknown) => log('[push]', `token FCM non ottenuto: ${describe(e)}`),
+      );
+    });
   }
 
   /**
@@ -160,4 +161,12 @@ export class PushService {
       // Nothing waits for the posting; a notification that fails is lost.
       .catch(() => undefined);
   }
+}
+
+/** Runs one set-up step; a failure, thrown or rejected, is logged and start-up goes on. */
+function setUpStep(what: string, work: () => Promise<unknown>): Promise<void> {
+  return promiseOf(work).then(
+    () => undefined,
+    (e: unknown) => log('[push]', `${what}: ${describe(e)}`),
+  );
 }

@@ -14,6 +14,7 @@ import { describe, log } from '../log';
 import type { ImageCache } from '../platform/image_cache';
 import { usePlatform } from '../platform/platform';
 import { PushService } from '../push/push_service';
+import { APP_LINK_HOSTS, listenForAppLinks, readInitialAppLink } from './app_link';
 import { cssColor } from './color';
 import { useKeyboardHeight } from './keyboard';
 import { LiveRegion } from './live_region';
@@ -24,6 +25,8 @@ import { WebModuleView } from './web_module_view';
 export interface RootPageProps {
   repository: ConfigRepository;
   initialBackground: Color;
+  /** The hosts whose links the app shows; the build's App Link hosts by default. */
+  appLinkHosts?: ReadonlySet<string>;
 }
 
 export const LOGO_WAIT_MS = 5000;
@@ -37,6 +40,8 @@ interface _RootPageState {
   module: AppModule | null;
   error: string | null;
   splashDone: boolean;
+  /** The web view's first page: the module's address, or the link's that opened the app. */
+  startUrl: string | null;
 }
 
 /**
@@ -57,7 +62,7 @@ async function preloadLogo(cache: ImageCache, url: string): Promise<void> {
 }
 
 /** The app's only page: loading, the failure message, or the start module under the splash. */
-export function RootPage({ repository, initialBackground }: RootPageProps) {
+export function RootPage({ repository, initialBackground, appLinkHosts }: RootPageProps) {
   const platform = usePlatform();
   const [state, setState] = useState<_RootPageState>(() => ({
     background: initialBackground,
@@ -65,22 +70,50 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
     module: null,
     error: null,
     splashDone: false,
+    startUrl: null,
   }));
   const onScreen = useRef(true);
   const keyboardHeight = useKeyboardHeight();
 
+  // Links that open the app. Until the module is shown, the newest accepted
+  // one (the activity's own, or one that came while loading, during a failure
+  // or before Riprova) waits here and becomes the web view's first page; from
+  // then on each one is loaded in the view on screen. The hosts are read when
+  // first needed, after the first frame.
+  const pending = useRef<string | null>(null);
+  const initial = useRef<Promise<string | null> | null>(null);
+  const shown = useRef(false);
+  const [link, setLink] = useState<{ url: string } | null>(null);
+  const { incomingLinks } = platform;
+  useEffect(
+    () =>
+      listenForAppLinks(incomingLinks, appLinkHosts ?? APP_LINK_HOSTS, (url) => {
+        if (shown.current) setLink({ url });
+        else pending.current = url;
+      }),
+    [incomingLinks, appLinkHosts],
+  );
+
   const _load = useCallback(async () => {
+    // The activity's own link, read once, while the configuration loads.
+    initial.current ??= readInitialAppLink(incomingLinks, appLinkHosts ?? APP_LINK_HOSTS);
     try {
       const config = await repository.load();
       const module = config.startModule;
       if (!config.active || module === null) throw new ConfigException(NO_ACTIVE_SECTION);
       if (!onScreen.current) return;
       if (config.logo !== '') await preloadLogo(platform.imageCache, config.logo);
+      const own = await initial.current;
       if (!onScreen.current) return;
+      // A link that came since is newer than the activity's own.
+      const startUrl = pending.current ?? own ?? module.url;
+      pending.current = null;
+      shown.current = true;
       setState((s) => ({
         ...s,
         config,
         module,
+        startUrl,
         background: config.darkMode ? OPAQUE_BLACK : OPAQUE_WHITE,
       }));
     } catch (e) {
@@ -91,7 +124,7 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
       log('[config]', `errore imprevisto: ${describe(e)}`);
       if (onScreen.current) setState((s) => ({ ...s, error: UNEXPECTED }));
     }
-  }, [repository, platform.imageCache]);
+  }, [repository, platform.imageCache, incomingLinks, appLinkHosts]);
 
   useEffect(() => {
     onScreen.current = true;
@@ -120,7 +153,7 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
       .catch((e: unknown) => log('[push]', `richiesta del permesso non riuscita: ${describe(e)}`));
   }, []);
 
-  const { background, config, module, error, splashDone } = state;
+  const { background, config, module, error, splashDone, startUrl } = state;
   const moduleShown = config !== null && module !== null;
   // Until a module is shown the back gesture leaves the app: its activity
   // closes, so that the next launch starts afresh. From then on the
@@ -133,7 +166,7 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
     platform.taskDescription.set(config?.name ?? '', background);
   }, [platform.taskDescription, config, background]);
   let content = null;
-  if (config === null || module === null) {
+  if (config === null || module === null || startUrl === null) {
     // The region is there while loading, so that a failure is announced when it arrives.
     content = (
       <LiveRegion style={styles.page}>
@@ -152,7 +185,7 @@ export function RootPage({ repository, initialBackground }: RootPageProps) {
           collapsable={false}
           importantForAccessibility={splashDone ? 'auto' : 'no-hide-descendants'}
         >
-          <WebModuleView url={module.url} background={background} />
+          <WebModuleView url={startUrl} background={background} link={link} />
         </View>
         {splashDone ? null : (
           <SplashOverlay

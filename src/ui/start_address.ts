@@ -22,12 +22,6 @@ export function hasScheme(text: string): boolean {
   return parseUri(text) !== null;
 }
 
-/** An absolute http or https address: what the doctor can fetch. */
-export function isValidStart(text: string): boolean {
-  const uri = parseUri(text);
-  return uri !== null && isWebAddress(uri);
-}
-
 /** A load the app switched from http to https, with the address it was given. */
 export interface Upgrade {
   readonly https: string;

@@ -40,6 +40,8 @@ export interface WebModuleViewProps {
   cleartextHosts?: CleartextHosts;
   /** What the run knows about hosts; the run's memory by default. */
   hostMemory?: HostMemory;
+  /** The newest link that opened the app while the view is on screen: loaded when it changes. */
+  link?: { readonly url: string } | null;
 }
 
 const OFFLINE = 'Connessione non disponibile.';
@@ -103,7 +105,7 @@ class _WebModuleViewState {
 
   constructor(
     start: Start,
-    cleartextHosts: CleartextHosts,
+    private readonly _cleartextHosts: CleartextHosts,
     hostMemory: HostMemory,
     private readonly _platform: ScreenPlatform,
     private readonly _showOverlay: (message: string | null) => void,
@@ -113,7 +115,7 @@ class _WebModuleViewState {
     this._loadPending = start.address;
     this._httpsFirst = httpsFirst(
       hostMemory,
-      (host) => allowsCleartext(cleartextHosts, host),
+      (host) => allowsCleartext(this._cleartextHosts, host),
       this._onUpgradeSilent,
     );
     if (start.upgrade) {
@@ -432,6 +434,21 @@ class _WebModuleViewState {
     this._controller?.loadUrl(target);
   };
 
+  /**
+   * A link that opened the app while the view is on screen: loaded as the
+   * view's own loads are (an http address on a host without clear text is
+   * tried over https), and any overlay goes. The page on screen stays in the
+   * history, so back returns to it.
+   */
+  _openLink = (address: string): void => {
+    this._setError(null);
+    this._failedUrl = null;
+    this._errorPageFor = null;
+    const start = startOf(address, this._cleartextHosts);
+    // As the start address: no tap inside the page, so its redirects hand nothing out.
+    this._load(start.address, false, start.upgrade);
+  };
+
   /** Back steps over a dead https entry of a fallback, so that it is never requested again. */
   _onBack = (): void => {
     const controller = this._controller;
@@ -464,6 +481,10 @@ export function WebModuleView(props: WebModuleViewProps) {
   );
 
   useEffect(() => s._attach(), [s]);
+  const { link } = props;
+  useEffect(() => {
+    if (link) s._openLink(link.url);
+  }, [s, link]);
 
   const invalidAddress = useCallback(
     () => log('[web]', `indirizzo della sezione non valido: "${initial.url}"`),
