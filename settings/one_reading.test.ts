@@ -202,13 +202,17 @@ test('each setting changed one way at a time: the record changes whenever the bu
     }
   }
   const base = await seen(BASE, {});
-  const results: Seen[] = [];
-  // A few processes at a time: the machine is shared.
-  for (let i = 0; i < cases.length; i += 4) {
-    results.push(
-      ...(await Promise.all(cases.slice(i, i + 4).map((c) => seen(c.file, c.variables)))),
-    );
-  }
+  // A few processes at a time, half the cores at most (at least four): the
+  // machine is shared. Each runner takes the next case as soon as it is free.
+  const results: Seen[] = new Array(cases.length);
+  let next = 0;
+  const runner = async () => {
+    for (let i = next++; i < cases.length; i = next++) {
+      results[i] = await seen(cases[i].file, cases[i].variables);
+    }
+  };
+  const runners = Math.max(4, Math.floor(os.availableParallelism() / 2));
+  await Promise.all(Array.from({ length: runners }, runner));
   const disagreements = cases.flatMap((c, i) => {
     const r = results[i];
     const buildChanged = r.build !== base.build;
