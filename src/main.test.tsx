@@ -1,15 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeAppPlatform } from '../test/app_platform';
-import {
-  envelope,
-  envFor,
-  sampleDocument,
-  startService,
-  type ConfigService,
-} from '../test/config_service';
-import { captureLog } from '../test/fakes';
+import { advance, appRunForEachTest, type AppRun } from '../test/app_run';
+import { envelope, envFor, sampleDocument, type ConfigService } from '../test/config_service';
 import { until } from '../test/until';
 import { WebViewDouble } from '../test/web_view_double';
 import { REAL_IO_TIMEOUT_MS } from '../test/real_io';
@@ -18,35 +11,14 @@ import { Lumora, startUp } from './main';
 
 jest.setTimeout(REAL_IO_TIMEOUT_MS);
 
-let service: ConfigService;
-let app: ReturnType<typeof fakeAppPlatform>;
-let logs: ReturnType<typeof captureLog>;
-let web: WebViewDouble;
-
 const document = { ...sampleDocument, dark_mode: false, logo: 'https://example.com/logo.png' };
 
-beforeEach(async () => {
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
-  });
-  service = await startService(document);
-  app = fakeAppPlatform();
-  logs = captureLog();
-  web = WebViewDouble.install();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  logs.restore();
-  jest.useRealTimers();
-  await service.close();
-});
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+const run = appRunForEachTest(document);
+let service: ConfigService;
+let app: AppRun['app'];
+let logs: AppRun['logs'];
+let web: WebViewDouble;
+beforeEach(() => ({ service, app, logs, web } = run));
 
 /**
  * Starts the app as `main` does, against the local service, and draws its

@@ -8,13 +8,8 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeAppPlatform } from '../../test/app_platform';
-import {
-  envFor,
-  sampleDocument,
-  startService,
-  type ConfigService,
-} from '../../test/config_service';
+import { appRunForEachTest, type AppRun } from '../../test/app_run';
+import { envFor, sampleDocument, type ConfigService } from '../../test/config_service';
 import { captureLog } from '../../test/fakes';
 import { until } from '../../test/until';
 import { fakeScreenPlatform } from '../../test/platform_fakes';
@@ -130,26 +125,10 @@ function expectAnnouncedMessage(message: string, region: TestNode): void {
 }
 
 describe('the app against the configuration service', () => {
+  const run = appRunForEachTest({ ...sampleDocument, dark_mode: false });
   let service: ConfigService;
-  let app: ReturnType<typeof fakeAppPlatform>;
-  let logs: ReturnType<typeof captureLog>;
-
-  beforeEach(async () => {
-    jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
-    });
-    service = await startService({ ...sampleDocument, dark_mode: false });
-    app = fakeAppPlatform();
-    logs = captureLog();
-    WebViewDouble.install();
-  });
-
-  afterEach(async () => {
-    logs.restore();
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-    await service.close();
-  });
+  let app: AppRun['app'];
+  beforeEach(() => ({ service, app } = run));
 
   async function launch(): Promise<void> {
     const started = await startUp(app.platform, { env: envFor(service) });

@@ -1,13 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeAppPlatform } from '../../test/app_platform';
-import {
-  envFor,
-  sampleDocument,
-  startService,
-  type ConfigService,
-} from '../../test/config_service';
-import { captureLog } from '../../test/fakes';
+import { advance, appRunForEachTest, type AppRun } from '../../test/app_run';
+import { envFor, sampleDocument, type ConfigService } from '../../test/config_service';
 import { view } from '../../test/linking_double';
 import { REAL_IO_TIMEOUT_MS } from '../../test/real_io';
 import { until } from '../../test/until';
@@ -25,33 +19,12 @@ const LINK = 'https://www.pizzeriadagino.it/menu?tavolo=4';
 const OTHER_LINK = 'https://pizzeriadagino.it/orari';
 const document = { ...sampleDocument, dark_mode: false, logo: 'https://example.com/logo.png' };
 
+const run = appRunForEachTest(document);
 let service: ConfigService;
-let app: ReturnType<typeof fakeAppPlatform>;
-let logs: ReturnType<typeof captureLog>;
+let app: AppRun['app'];
+let logs: AppRun['logs'];
 let web: WebViewDouble;
-
-beforeEach(async () => {
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
-  });
-  service = await startService(document);
-  app = fakeAppPlatform();
-  logs = captureLog();
-  web = WebViewDouble.install();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  logs.restore();
-  jest.useRealTimers();
-  await service.close();
-});
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+beforeEach(() => ({ service, app, logs, web } = run));
 
 /** The usual start-up, then the root page as the app's frame shows it, with App Link hosts. */
 async function launch() {
